@@ -1,0 +1,92 @@
+// `npm run bench`: bundle sizes and cold start of the built app beside a bare page of the same
+// stack, in headless Chromium with 4x CPU throttling. It prints figures; it is not a test.
+
+import { createServer, type Server } from 'node:http'
+import { readFileSync, readdirSync, existsSync } from 'node:fs'
+import { extname, join, resolve } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { build } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { launchChromium, PHONE } from '../e2e/harness'
+import { createStandin } from '../server/app'
+
+const RUNS = 7
+const CPU_THROTTLE = 4
+const ENTRY_BUDGET_KB = 100
+const START_BUDGET_RATIO = 1.5
+
+const kb = (bytes: number) => (bytes / 1024).toFixed(1)
+const gz = (file: string) => gzipSync(readFileSync(file)).length
+
+function entryChunk(dist: string): string {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8')
+  const src = /<script type="module" crossorigin src="\/?([^"]+)"/.exec(html)?.[1]
+  if (!src) throw new Error(`no entry script in ${dist}/index.html`)
+  return join(dist, src)
+}
+
+function jsChunks(dist: string): string[] {
+  const dir = join(dist, 'assets')
+  return readdirSync(dir).filter((f) => f.endsWith('.js')).map((f) => join(dir, f))
+}
+
+function serveStatic(root: string): Promise<{ url: string; server: Server }> {
+  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }
+  const server = createServer((req, res) => {
+    const path = join(root, (req.url ?? '/').split('?')[0].replace(/\/$/, '/index.html'))
+    if (!path.startsWith(root) || !existsSync(path)) return void res.writeHead(404).end()
+    res.writeHead(200, { 'Content-Type': types[extname(path)] ?? 'application/octet-stream' }).end(readFileSync(path))
+  })
+  return new Promise((ok) => server.listen(0, '127.0.0.1', () => {
+    const address = server.address()
+    ok({ url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`, server })
+  }))
+}
+
+async function coldStart(url: string, selector: string): Promise<number> {
+  const browser = await launchChromium()
+  const times: number[] = []
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext(PHONE)
+      const page = await context.newPage()
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE })
+      await page.goto(url, { waitUntil: 'commit' })
+      await page.waitForSelector(selector, { state: 'visible' })
+      const painted = await page.evaluate(
+        () => new Promise<number>((ok) => requestAnimationFrame(() => requestAnimationFrame(() => ok(performance.now())))),
+      )
+      times.push(painted)
+      await context.close()
+    }
+  } finally {
+    await browser.close()
+  }
+  times.sort((a, b) => a - b)
+  return times[Math.floor(times.length / 2)]
+}
+
+const bareDist = resolve('.bench/bare')
+await build({ root: resolve('bench/bare'), base: './', logLevel: 'warn', plugins: [vue()], build: { outDir: bareDist, emptyOutDir: true } })
+if (!existsSync('dist/index.html')) await build({ logLevel: 'warn' })
+
+const appEntry = gz(entryChunk('dist'))
+const pages = jsChunks('dist').filter((f) => f !== entryChunk('dist'))
+const largest = pages.map((f) => ({ f, size: gz(f) })).sort((a, b) => b.size - a.size)[0]
+const bareEntry = gz(entryChunk(bareDist))
+
+const standin = await createStandin({ port: 0, host: '127.0.0.1', distDir: 'dist', control: false })
+const bare = await serveStatic(bareDist)
+const appStart = await coldStart(`${standin.url}/`, '.tab-bar')
+const bareStart = await coldStart(`${bare.url}/`, '.bare-ready')
+await standin.close()
+bare.server.close()
+
+const ratio = appStart / bareStart
+console.log(`entry chunk          ${kb(appEntry)} KB gzip (budget ${ENTRY_BUDGET_KB} KB)${appEntry / 1024 > ENTRY_BUDGET_KB ? '  OVER' : ''}`)
+console.log(`largest other chunk  ${kb(largest?.size ?? 0)} KB gzip (${largest ? largest.f.split('/').pop() : '-'})`)
+console.log(`bare page entry      ${kb(bareEntry)} KB gzip`)
+console.log(`cold start, app      ${appStart.toFixed(0)} ms (median of ${RUNS}, CPU ${CPU_THROTTLE}x slower)`)
+console.log(`cold start, bare     ${bareStart.toFixed(0)} ms`)
+console.log(`ratio                ${ratio.toFixed(2)} (budget ${START_BUDGET_RATIO})${ratio > START_BUDGET_RATIO ? '  OVER' : ''}`)

@@ -1,0 +1,86 @@
+// Browser tests of the built app: a stand-in back-end of their own (with its test controls)
+// and a headless Chromium at phone size that cannot reach beyond this machine.
+
+import { execFileSync } from 'node:child_process'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { createStandin } from '../server/app'
+
+export interface AppUnderTest {
+  url: string
+  browser: Browser
+  /** Uncaught errors of every page opened so far. */
+  errors: string[]
+  open(hash?: string, options?: { platform?: 'ios' | 'android' }): Promise<Page>
+  control(path: string, body?: unknown): Promise<unknown>
+  close(): Promise<void>
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
+}
+
+const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
+  '--proxy-server=http://127.0.0.1:9',
+  '--proxy-bypass-list=127.0.0.1;localhost',
+]
+
+export const PHONE = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  hasTouch: true,
+  isMobile: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+} as const
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS, headless: true })
+}
+
+export async function startApp(): Promise<AppUnderTest> {
+  const standin = await createStandin({ port: 0, host: '127.0.0.1', distDir: 'dist', control: true })
+  const browser = await launchChromium()
+  const errors: string[] = []
+  const contexts: BrowserContext[] = []
+
+  const control = async (path: string, body?: unknown) => {
+    const res = await fetch(`${standin.url}/__standin/${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    const text = await res.text()
+    return text ? JSON.parse(text) : null
+  }
+
+  return {
+    url: standin.url,
+    browser,
+    errors,
+    control,
+    async open(hash = '', options = {}) {
+      const context = await browser.newContext(PHONE)
+      contexts.push(context)
+      const page = await context.newPage()
+      page.on('pageerror', (err) => errors.push(`${err.name}: ${err.message}`))
+      const query = options.platform ? `?platform=${options.platform}` : ''
+      await page.goto(`${standin.url}/${query}${hash ? `#/${hash.replace(/^[#/]+/, '')}` : ''}`)
+      return page
+    },
+    async close() {
+      for (const context of contexts) await context.close().catch(() => undefined)
+      await browser.close()
+      await standin.close()
+    },
+  }
+}
+
+export { type Page }

@@ -1,0 +1,263 @@
+// The stand-in's data: typed tables seeded from fixtures/, kept in memory, and optionally
+// saved to a JSON file after each change. Field names are the server's own.
+
+import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
+import { hashPassword } from './auth'
+import { ageOn } from './time'
+
+export interface UserRow {
+  id: number
+  username: string
+  /** scrypt hash; "" for an account created by WeChat binding, which has no password yet. */
+  passwordHash: string
+  memberId: number
+  openId: string
+  create_time: string
+}
+
+export interface MemberRow {
+  id: number
+  user_id: number
+  realname: string
+  mobile: string
+  head: string
+  sex: number | ''
+  birthday: string
+  height: number
+  weight: number
+  create_time: string
+  levelnum: number | ''
+  enddate: string
+  member_levle_id: number
+  credits: number
+  isagreement: number
+  risk_assess: number | ''
+  iscid: number
+  cid: string
+  guardian: string
+  guardianmobile: string
+  guardiantype: number
+  guardiantwo: string
+  guardiantwomobile: string
+  guardiantwotype: number
+  remark: string
+  userhead: string
+  administratorname: string
+  content: string
+}
+
+export interface ContactRow {
+  id: number
+  memberid: number
+  name: string
+  mobile: string
+  relation: number
+}
+
+export interface ArticleRow {
+  id: number
+  keycode: string
+  title: string
+  contenttype: number
+  content: string
+  img_url: string
+  link_url: string
+  imgUrl: string
+  description: string
+  create_time: string
+}
+
+export interface ConfigRow {
+  id: number
+  keycode: string
+  title: string
+  value: number | string
+}
+
+export interface VersionRow {
+  id: number
+  /** 1 iOS, 0 every other platform */
+  type: number
+  versions: string
+  explain: string
+  iosexplain: string
+  androidurl: string
+  iosurl: string
+  create_time: string
+}
+
+/** A level of the credits ladder: reached at `credits`. */
+export interface LevelRow {
+  id: number
+  title: string
+  credits: number
+}
+
+export interface GoodsRow {
+  id: number
+  title: string
+  goodstype: string
+  showtype: number
+  total: number
+  price: number
+  credits: number
+  num: number
+  buycount: number
+  img: string
+  status: number
+  goodsdetail: string
+  /** present on membership goods only */
+  levelnum?: number
+}
+
+export interface OrderRow {
+  id: number
+  orderno: string
+  memberid: number
+  goods_id: number
+  title: string
+  total: number
+  /** the `type` the order was created with: 0 goods, else the membership level */
+  type: number
+  status: number
+  create_time: string
+}
+
+export interface EquipmentRow {
+  id: number
+  memberid: number
+  deviceId: string
+  deviceName: string
+  typecode: number
+  sourcetype: number
+  status: number
+  create_time: string
+}
+
+export interface MeasurementRow {
+  id: number
+  memberid: number
+  create_time: string
+  [field: string]: unknown
+}
+
+export interface StoredFile {
+  contentType: string
+  base64: string
+}
+
+export interface StandinData {
+  users: UserRow[]
+  members: MemberRow[]
+  contacts: ContactRow[]
+  articles: ArticleRow[]
+  configs: ConfigRow[]
+  versions: VersionRow[]
+  levels: LevelRow[]
+  goods: GoodsRow[]
+  orders: OrderRow[]
+  equipment: EquipmentRow[]
+  /** measurement record families under "/equipment/<family>/" */
+  records: Record<string, MeasurementRow[]>
+  /** object storage: path under "/oss/" → file */
+  files: Record<string, StoredFile>
+}
+
+interface AccountFixture {
+  user: Omit<UserRow, 'passwordHash' | 'memberId'> & { password: string }
+  member: Omit<MemberRow, 'user_id'>
+  contacts: Omit<ContactRow, 'memberid'>[]
+  equipment: Omit<EquipmentRow, 'memberid'>[]
+}
+
+interface MembersFixture {
+  demo: string
+  accounts: AccountFixture[]
+}
+
+function fixture<T>(name: string): T {
+  return JSON.parse(readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8')) as T
+}
+
+/** The demo sign-in that the README and the start-up banner name. */
+export function demoSignIn(): { mobile: string; password: string } {
+  const members = fixture<MembersFixture>('members.json')
+  const account = members.accounts.find((a) => a.user.username === members.demo)
+  if (!account) throw new Error('fixtures/members.json names no demo account')
+  return { mobile: account.user.username, password: account.user.password }
+}
+
+// Hashing is deliberately slow; a reset should not pay for it again.
+const seedHashes = new Map<string, string>()
+function seedHash(password: string): string {
+  let hash = seedHashes.get(password)
+  if (!hash) {
+    hash = hashPassword(password)
+    seedHashes.set(password, hash)
+  }
+  return hash
+}
+
+export function seedData(): StandinData {
+  const members = fixture<MembersFixture>('members.json')
+  const system = fixture<Pick<StandinData, 'configs' | 'versions' | 'levels'>>('system.json')
+  const data: StandinData = {
+    users: [],
+    members: [],
+    contacts: [],
+    articles: fixture<ArticleRow[]>('articles.json'),
+    configs: system.configs,
+    versions: system.versions,
+    levels: system.levels,
+    goods: fixture<GoodsRow[]>('goods.json'),
+    orders: [],
+    equipment: [],
+    records: fixture<Record<string, MeasurementRow[]>>('records.json'),
+    files: {},
+  }
+  for (const account of members.accounts) {
+    const { password, ...user } = account.user
+    data.users.push({ ...user, passwordHash: seedHash(password), memberId: account.member.id })
+    data.members.push({ ...account.member, user_id: user.id })
+    for (const c of account.contacts) data.contacts.push({ ...c, memberid: account.member.id })
+    for (const e of account.equipment) data.equipment.push({ ...e, memberid: account.member.id })
+  }
+  return data
+}
+
+/** Loads the saved data when the file holds it, else the seed. */
+export function loadData(file: string | undefined): StandinData {
+  if (file && existsSync(file)) {
+    try {
+      const saved = JSON.parse(readFileSync(file, 'utf8')) as StandinData
+      if (Array.isArray(saved.members) && Array.isArray(saved.users)) return { ...seedData(), ...saved }
+    } catch {
+      // An unreadable data file is replaced by the seed on the next save.
+    }
+  }
+  return seedData()
+}
+
+/** Saves only when something changed since the last save; written whole, then renamed. */
+export function dataSaver(file: string | undefined): (data: StandinData) => void {
+  let last = ''
+  return (data) => {
+    if (!file) return
+    const json = JSON.stringify(data)
+    if (json === last) return
+    const temp = `${file}.tmp`
+    writeFileSync(temp, json)
+    renameSync(temp, file)
+    last = json
+  }
+}
+
+export function nextId(rows: readonly { id: number }[]): number {
+  return rows.reduce((max, r) => Math.max(max, r.id), 0) + 1
+}
+
+/** The member record as the client sees it: the push id stays on the server. */
+export function memberView(member: MemberRow, now: number): Omit<MemberRow, 'cid'> & { age: number | '' } {
+  const { cid: _cid, ...view } = member
+  return { ...view, age: ageOn(member.birthday, now) }
+}

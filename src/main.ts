@@ -1,0 +1,28 @@
+// Start-up: build the platform once, install the page host and the shared members, mount the
+// root component and open the first page (or the page the address names).
+
+import { createApp } from 'vue'
+import App from './App.vue'
+import { installPlatform } from './platform'
+import { createPlatform } from './platform/start'
+import { PageHost, installPageHost, formatUrl, parseUrl } from './platform/pageHost'
+import { pageTable, ENTRY_PAGE } from './pages/pages'
+import { installSharedMembers } from './common/sharedMembers'
+
+const services = createPlatform()
+installPlatform(services)
+
+const host = new PageHost(pageTable(), {
+  onExit: () => services.system.exitApp(),
+  onChange: (top) => history.replaceState(history.state, '', `#/${formatUrl(top.path, top.query)}`),
+})
+installPageHost(host)
+
+const app = createApp(App, { host })
+installSharedMembers(app)
+app.mount('#app')
+
+// An address such as "#/pages/index/xueya?deviceId=1" opens that page alone.
+const requested = location.hash.replace(/^#\/?/, '')
+const first = requested && host.has(parseUrl(requested).path) ? requested : ENTRY_PAGE
+host.reLaunch(first).catch((err) => console.error('start-up:', err))

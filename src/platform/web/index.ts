@@ -1,0 +1,45 @@
+// The platform for the browser and the native shell's web view. Bluetooth comes from its
+// own module (a real central on a phone, the simulated one in the web demo) and is passed in.
+
+import { Capacitor } from '@capacitor/core'
+import type { BleCentral } from '../ble/central'
+import { settings } from '../settings'
+import type { Platform, Scheduler } from '../types'
+import { createWebAudio } from './audio'
+import { createWebFeedback } from './feedback'
+import { createWebHttp } from './http'
+import { createWebLocation } from './location'
+import { createWebPhone } from './phone'
+import { createWebSocketClient } from './socket'
+import { createWebStore } from './store'
+import { createWebSystem } from './system'
+
+export interface WebPlatformOptions {
+  ble: BleCentral
+}
+
+export const windowScheduler: Scheduler = {
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  clearTimeout: (handle) => window.clearTimeout(handle ?? undefined),
+  setInterval: (fn, ms) => window.setInterval(fn, ms),
+  clearInterval: (handle) => window.clearInterval(handle ?? undefined),
+}
+
+export function createWebPlatform(options: WebPlatformOptions): Platform {
+  const { platform } = settings()
+  const scheduler = windowScheduler
+  const feedback = createWebFeedback()
+  return {
+    clock: { now: () => Date.now() },
+    scheduler,
+    store: createWebStore(),
+    http: createWebHttp({ scheduler }),
+    socket: createWebSocketClient({ scheduler }),
+    feedback,
+    system: createWebSystem({ platform, native: Capacitor.isNativePlatform() }),
+    phone: createWebPhone({ platform, feedback }),
+    audio: createWebAudio(),
+    location: createWebLocation({ scheduler }),
+    ble: options.ble,
+  }
+}

@@ -1,0 +1,120 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { closeToast } from 'vant'
+import { createWebFeedback, DEFAULT_TOAST_MS } from '@/platform/web/feedback'
+
+/** Texts of the toasts that are shown now (Vant hides a closed toast with display: none). */
+function shownToasts(): string[] {
+  return [...document.querySelectorAll<HTMLElement>('.van-toast')]
+    .filter((el) => el.style.display !== 'none')
+    .map((el) => el.textContent?.trim() ?? '')
+}
+
+/** Lets Vue render and Vant's short transitions end (on fake time). */
+async function settle() {
+  await nextTick()
+  await vi.advanceTimersByTimeAsync(TRANSITION_MS)
+  await nextTick()
+}
+
+const TRANSITION_MS = 400
+
+function dialogButtons(): HTMLButtonElement[] {
+  const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((el) => el.style.display !== 'none')
+  return dialog ? [...dialog.querySelectorAll<HTMLButtonElement>('button')] : []
+}
+
+describe('the web feedback', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(async () => {
+    closeToast(true)
+    await settle()
+    vi.useRealTimers()
+  })
+
+  it('shows a toast for its default time and then hides it', async () => {
+    const feedback = createWebFeedback()
+    feedback.toast({ title: '测量完成！' })
+    await settle()
+    expect(shownToasts()).toEqual(['测量完成！'])
+    await vi.advanceTimersByTimeAsync(DEFAULT_TOAST_MS - TRANSITION_MS - 10)
+    expect(shownToasts()).toEqual(['测量完成！'])
+    await vi.advanceTimersByTimeAsync(20)
+    await settle()
+    expect(shownToasts()).toEqual([])
+  })
+
+  it('keeps the loading indicator up while a toast comes and goes', async () => {
+    const feedback = createWebFeedback()
+    feedback.showLoading({ title: '正在加载...' })
+    feedback.toast({ title: '保存成功', duration: 2000 })
+    await settle()
+    expect(shownToasts().sort()).toEqual(['保存成功', '正在加载...'].sort())
+    feedback.hideToast()
+    await settle()
+    expect(shownToasts()).toEqual(['正在加载...'])
+    await vi.advanceTimersByTimeAsync(10000)
+    await settle()
+    expect(shownToasts()).toEqual(['正在加载...'])
+    feedback.hideLoading()
+    await settle()
+    expect(shownToasts()).toEqual([])
+  })
+
+  it('keeps a toast up when the loading indicator ends', async () => {
+    const feedback = createWebFeedback()
+    feedback.showLoading({ title: '加载中' })
+    feedback.toast({ title: '请先登录', duration: 2000 })
+    feedback.hideLoading()
+    await settle()
+    expect(shownToasts()).toEqual(['请先登录'])
+  })
+
+  it('answers a two-button modal with the button the member taps', async () => {
+    const feedback = createWebFeedback()
+    const confirmed = feedback.modal({ title: '提示', content: '是否绑定设备？', confirmText: '去绑定' })
+    await settle()
+    const buttons = dialogButtons()
+    expect(buttons.map((b) => b.textContent?.trim())).toEqual(['取消', '去绑定'])
+    buttons[1].click()
+    expect(await confirmed).toEqual({ confirm: true, cancel: false })
+
+    const cancelled = feedback.modal({ content: '确定退出？' })
+    await settle()
+    dialogButtons()[0].click()
+    expect(await cancelled).toEqual({ confirm: false, cancel: true })
+  })
+
+  it('shows a one-button modal with the confirm button only', async () => {
+    const feedback = createWebFeedback()
+    const answered = feedback.modal({ content: '网络异常', showCancel: false })
+    await settle()
+    const buttons = dialogButtons()
+    expect(buttons.map((b) => b.textContent?.trim())).toEqual(['确定'])
+    buttons[0].click()
+    expect(await answered).toEqual({ confirm: true, cancel: false })
+  })
+
+  it('answers both of two modals asked at once, one after the other', async () => {
+    const feedback = createWebFeedback()
+    const first = feedback.modal({ content: '第一个' })
+    const second = feedback.modal({ content: '第二个' })
+    await settle()
+    expect(document.querySelector('.van-dialog__message')?.textContent).toBe('第一个')
+    dialogButtons()[1].click()
+    expect(await first).toEqual({ confirm: true, cancel: false })
+    await settle()
+    const shown = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((el) => el.style.display !== 'none')
+    expect(shown?.querySelector('.van-dialog__message')?.textContent).toBe('第二个')
+    dialogButtons()[0].click()
+    expect(await second).toEqual({ confirm: false, cancel: true })
+  })
+
+  it('shows dialog text as text, never as markup', async () => {
+    const feedback = createWebFeedback()
+    void feedback.modal({ content: '<img src=x onerror="alert(1)">' })
+    await settle()
+    expect(document.querySelector('.van-dialog img')).toBeNull()
+    dialogButtons()[1].click()
+  })
+})

@@ -1,0 +1,29 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createWebSystem, SIMULATED_IOS_STATUS_BAR } from '@/platform/web/system'
+
+describe('the web system services', () => {
+  it('turn 750 layout units into the window width', () => {
+    const system = createWebSystem({ platform: 'other' })
+    expect(system.upx2px(750)).toBe(window.innerWidth)
+    expect(system.upx2px(375)).toBe(window.innerWidth / 2)
+  })
+
+  it.each([
+    ['ios', false, SIMULATED_IOS_STATUS_BAR],
+    ['android', false, 0],
+    ['other', false, 0],
+    ['ios', true, 0],
+  ] as const)('report the status bar of a %s page (native shell %s) as %i px', (platform, native, height) => {
+    const info = createWebSystem({ platform, native }).info()
+    expect(info.platform).toBe(platform)
+    expect(info.statusBarHeight).toBe(height)
+    expect(info.windowWidth).toBe(window.innerWidth)
+  })
+
+  it('leave the app by closing the window', () => {
+    const close = vi.spyOn(window, 'close').mockImplementation(() => undefined)
+    createWebSystem({ platform: 'other' }).exitApp()
+    expect(close).toHaveBeenCalledTimes(1)
+    close.mockRestore()
+  })
+})
