@@ -71,6 +71,7 @@ export async function startApp(): Promise<AppUnderTest> {
       contexts.push(context)
       const page = await context.newPage()
       page.on('pageerror', (err) => errors.push(`${err.name}: ${err.message}`))
+      if (hash === 'about:blank') return page
       const query = options.platform ? `?platform=${options.platform}` : ''
       await page.goto(`${standin.url}/${query}${hash ? `#/${hash.replace(/^[#/]+/, '')}` : ''}`)
       return page
@@ -84,3 +85,25 @@ export async function startApp(): Promise<AppUnderTest> {
 }
 
 export { type Page }
+
+/** Signs the demo member in through the API and opens the app with the token stored. */
+export async function openSignedIn(app: AppUnderTest, hash = '', options: { platform?: 'ios' | 'android' } = {}) {
+  const res = await fetch(`${app.url}/web/system/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ username: DEMO.mobile, password: DEMO.password, source: 'web' }),
+  })
+  const reply = (await res.json()) as { success: boolean; data: { token: string } }
+  if (!reply.success) throw new Error('demo sign-in refused')
+  const page = await app.open('about:blank', options)
+  // Store the sign-in once, as the sign-in page would, before the app's own scripts run.
+  await page.context().addInitScript((user: string) => {
+    if (sessionStorage.getItem('e2e-seeded')) return
+    localStorage.setItem('quellmark:user', `s:${user}`)
+    sessionStorage.setItem('e2e-seeded', '1')
+  }, JSON.stringify(reply.data))
+  await page.goto(`${app.url}/${options.platform ? `?platform=${options.platform}` : ''}${hash ? `#/${hash.replace(/^[#/]+/, '')}` : ''}`)
+  return page
+}
+
+export const DEMO = { mobile: '13800000000', password: 'quell1234' }

@@ -3,9 +3,18 @@
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { CONTROL_PREFIX, Controls, GARBAGE_BODY, DEFAULT_FAULT_DELAY_MS, DEFAULT_FAULT_STATUS, DEFAULT_REFUSE_MSG, handleControl, type Fault } from './control'
-import { refuse } from './envelope'
-import { parseRequest, sendEnvelope } from './http'
+import {
+  CONTROL_PREFIX,
+  Controls,
+  DEFAULT_FAULT_DELAY_MS,
+  DEFAULT_FAULT_STATUS,
+  DEFAULT_REFUSE_MSG,
+  GARBAGE_BODY,
+  handleControl,
+  type Fault,
+} from './control'
+import { refuse, type Envelope } from './envelope'
+import { parseRequest, sendEnvelope, type ParsedRequest } from './http'
 import { matchRoute, type HttpMethod, type MemberContext, type PublicContext, type Route } from './router'
 import { accountRoutes } from './routes/account'
 import { equipmentRoutes } from './routes/equipment'
@@ -55,13 +64,11 @@ const API_METHODS = new Set<string>(['GET', 'POST', 'PUT', 'DELETE'])
 export async function createStandin(options: StandinOptions): Promise<Standin> {
   const now = options.now ?? Date.now
   const saveData = dataSaver(options.dataFile)
-  let sockets: SocketHub | null = null
   const state = new StandinState(loadData(options.dataFile), now, {
     onSms: options.onSms,
-    onSessionsEnded: (tokens) => sockets?.closeTokens(tokens),
+    onSessionsEnded: (tokens) => hub.closeTokens(tokens),
   })
-  sockets = new SocketHub(state.sessions)
-  const hub = sockets
+  const hub = new SocketHub(state.sessions)
   const controls = options.control ? new Controls(now) : null
   const demoMobile = demoSignIn().mobile
   const save = () => saveData(state.data)
@@ -100,14 +107,14 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
     }
   }
 
-  function api(method: HttpMethod, path: string, req: IncomingMessage, res: ServerResponse, parsed: Omit<PublicContext, 'state' | 'method' | 'path' | 'params' | 'token'>): void {
+  function api(method: HttpMethod, path: string, req: IncomingMessage, res: ServerResponse, parsed: ParsedRequest): void {
     const match = matchRoute(ROUTES, method, path)
     if (match.kind === 'none') return sendEnvelope(res, 404, refuse('接口不存在'))
     if (match.kind === 'wrongMethod') return sendEnvelope(res, 405, refuse('请求方式不支持'))
     const token = String(req.headers.authorization ?? '')
     const base: PublicContext = { state, method, path, params: match.params, token, ...parsed }
     const { route } = match
-    let reply
+    let reply: Envelope
     if (route.auth) {
       const session = token ? state.sessions.find(token) : null
       const member = session ? state.member(session.memberId) : undefined
@@ -155,10 +162,15 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
 
     const isApi = pathname === API_PREFIX || pathname.startsWith(`${API_PREFIX}/`)
     const isOss = pathname.startsWith(OSS_PREFIX)
-    let parsed: Awaited<ReturnType<typeof parseRequest>> = { fields: Object.fromEntries(url.searchParams), body: undefined, files: [] }
+    let parsed: ParsedRequest = { fields: Object.fromEntries(url.searchParams), body: undefined, files: [] }
     if (isApi) {
-      parsed = await parseRequest(req, url.searchParams)
-      if ('status' in parsed) return sendEnvelope(res, parsed.status, refuse(parsed.msg))
+      const read = await parseRequest(req, url.searchParams)
+      if ('status' in read) {
+        // The rest of an oversized body is not read: the connection cannot be reused.
+        if (read.status === 413) res.setHeader('Connection', 'close')
+        return sendEnvelope(res, read.status, refuse(read.msg))
+      }
+      parsed = read
     }
 
     if (isApi || isOss) {

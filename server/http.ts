@@ -7,18 +7,14 @@ import { multipartBoundary, parseMultipart, type FilePart } from './multipart'
 export const MAX_BODY_BYTES = 1024 * 1024
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
-export function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  const json = JSON.stringify(body)
+export function sendEnvelope(res: ServerResponse, status: number, envelope: Envelope): void {
+  const json = JSON.stringify(envelope)
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(json),
     'Cache-Control': 'no-store',
   })
   res.end(json)
-}
-
-export function sendEnvelope(res: ServerResponse, status: number, envelope: Envelope): void {
-  sendJson(res, status, envelope)
 }
 
 /** The body, or null when it is longer than `limit` (reading stops there). */

@@ -4,7 +4,10 @@
 import type { Component } from 'vue'
 import type { PageDefinition } from '@/platform/pageHost'
 
-export type PageRow = Omit<PageDefinition, 'load'>
+export type PageRow = Omit<PageDefinition, 'load'> & {
+  /** The page sets its own title once it has loaded. */
+  ownTitle?: true
+}
 
 export const ENTRY_PAGE = 'pages/tabBar'
 export const SIGN_IN_PAGE = 'pages/login/index'
@@ -17,12 +20,12 @@ export const pageRows: PageRow[] = [
   { path: 'pages/device/addbind', title: '选择设备开始绑定', bar: 'standard' },
   { path: 'pages/health/riskAssessment', title: '风险评估', bar: 'standard', button: { text: '重新评估', width: '70px', color: '#ffffff' }, titleColor: '#ffffff', barBackground: '#5CADAA', underline: false },
   { path: 'pages/index/tizhi', title: '体脂称', bar: 'standard' },
-  { path: 'pages/index/text/tizhiText', title: '体重', bar: 'standard' },
+  { path: 'pages/index/text/tizhiText', title: '体重', bar: 'standard', ownTitle: true },
   { path: 'pages/index/xuezhi', title: '血脂', bar: 'own' },
-  { path: 'pages/index/text/xuezhiText', title: '血脂文档', bar: 'standard' },
+  { path: 'pages/index/text/xuezhiText', title: '血脂文档', bar: 'standard', ownTitle: true },
   { path: 'pages/index/xueya', title: '血压计', bar: 'standard', button: { text: '历史数据', width: '70px', color: '#000' } },
   { path: 'pages/index/shouhuan', title: '手环', bar: 'standard', button: { text: '同步数据', width: '70px', color: '#000' } },
-  { path: 'pages/index/text/shouhuanText', title: '', bar: 'standard' },
+  { path: 'pages/index/text/shouhuanText', title: '', bar: 'standard', ownTitle: true },
   { path: 'pages/index/medicine', title: '用药管理', bar: 'standard', button: { text: '添加用药', width: '70px', color: '#000' } },
   { path: 'pages/index/yan', title: '戒烟戒酒管理', bar: 'standard', button: { text: '保存', color: '#000' } },
   { path: 'pages/index/symptoms', title: '症状管理', bar: 'standard', button: { text: '添加症状', width: '70px', color: '#000' } },
@@ -33,7 +36,7 @@ export const pageRows: PageRow[] = [
   { path: 'pages/health/sportsReport', title: '运动报告', bar: 'standard', button: { text: '报表', width: '50px' } },
   { path: 'pages/health/im', title: '我的管家', bar: 'standard' },
   { path: 'pages/health/doctor', title: '健康指导', bar: 'standard' },
-  { path: 'pages/health/doctorList', title: '体重指导', bar: 'standard' },
+  { path: 'pages/health/doctorList', title: '体重指导', bar: 'standard', ownTitle: true },
   { path: 'pages/health/doctorDetails', title: '详情页', bar: 'standard' },
   { path: 'pages/health/subscribe', title: '心内科预约', bar: 'standard' },
   { path: 'pages/health/chooseDoctor', title: '心内科门诊', bar: 'standard' },
@@ -51,7 +54,7 @@ export const pageRows: PageRow[] = [
   { path: 'pages/login/index', title: '登陆', bar: 'own' },
   { path: 'pages/login/register', title: '注册', bar: 'own' },
   { path: 'pages/login/password', title: '重置密码', bar: 'own' },
-  { path: 'pages/device/devicetype', title: '添加绑定', bar: 'standard' },
+  { path: 'pages/device/devicetype', title: '添加绑定', bar: 'standard', ownTitle: true },
   { path: 'pages/device/unbind', title: '解绑设备', bar: 'standard' },
   { path: 'pages/my/interestMember', title: '会员权益', bar: 'standard', titleColor: '#494949' },
   { path: 'pages/my/myAccount', title: '我的账户', bar: 'standard' },
@@ -63,7 +66,7 @@ export const pageRows: PageRow[] = [
   { path: 'pages/login/birthday', title: '生日', bar: 'own' },
   { path: 'pages/index/xuetang', title: '血糖仪', bar: 'own' },
   { path: 'pages/index/addDrugs', title: '添加用药', bar: 'standard' },
-  { path: 'pages/index/hypeluricemia', title: '高尿酸', bar: 'standard', button: { text: '保存', color: '#000' } },
+  { path: 'pages/index/hypeluricemia', title: '高尿酸', bar: 'standard', button: { text: '保存', color: '#000' }, ownTitle: true },
   { path: 'pages/index/historicalData', title: '历史数据', bar: 'standard', pullDownRefresh: true },
   { path: 'pages/index/text/exerciseLog', title: '运动记录', bar: 'own' },
   { path: 'pages/mall/shippingAddress', title: '收货地址', bar: 'standard' },
@@ -79,12 +82,12 @@ export const pageRows: PageRow[] = [
   { path: 'pages/my/bookingDetails', title: '预约详情', bar: 'standard' },
   { path: 'pages/mall/exerciseRehabilitation', title: '运动康复', bar: 'standard' },
   { path: 'pages/mall/course', title: '运动康复训练课程', bar: 'standard' },
-  { path: 'pages/mall/healthService', title: '健康服务', bar: 'standard' },
+  { path: 'pages/mall/healthService', title: '健康服务', bar: 'standard', ownTitle: true },
   { path: 'pages/mall/nutritionManagement', title: '营养膳食', bar: 'standard' },
   { path: 'pages/mall/goodsDetails', title: '商品详情页', bar: 'standard' },
   { path: 'pages/mall/listofgoods', title: '商品列表', bar: 'standard' },
   { path: 'pages/mall/shoppingMall', title: null, bar: 'search' },
-  { path: 'pages/mall/creditsExchange', title: '积分兑换', bar: 'standard' },
+  { path: 'pages/mall/creditsExchange', title: '积分兑换', bar: 'standard', ownTitle: true },
   { path: 'pages/mall/IntegralTask', title: '积分任务', bar: 'standard' },
   { path: 'pages/mall/integralWater', title: '积分流水', bar: 'standard' },
   { path: 'pages/mall/ImportCalendar', title: '每日签到', bar: 'standard' },
@@ -100,7 +103,7 @@ export const pageRows: PageRow[] = [
   { path: 'pages/login/wxLogin', title: '绑定手机', bar: 'standard' },
   { path: 'pages/health/currentStatus', title: '心血管指标检测现状报告', bar: 'standard' },
   { path: 'pages/health/cardiovascularExercise', title: '心血管运动指导报告', bar: 'standard' },
-  { path: 'pages/login/agreement', title: '用户协议', bar: 'standard' },
+  { path: 'pages/login/agreement', title: '用户协议', bar: 'standard', ownTitle: true },
   { path: 'pages/mall/forRecord', title: '兑换记录', bar: 'standard' },
   { path: 'pages/health/outcomes', title: '健康成果', bar: 'standard' },
   { path: 'pages/components/title', title: null, bar: 'default', titleColor: '#ffffff', barBackground: '#000000' },

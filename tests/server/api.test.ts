@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { MAX_BODY_BYTES } from '../../server/http'
 import { DEMO, OTHER, manualClock, startStandin, type Harness } from './standinHarness'
 
 const clock = manualClock(Date.UTC(2024, 5, 1, 2, 0, 0)) // 2024-06-01 10:00 in Beijing
@@ -71,6 +72,16 @@ describe('the reply envelope and sign-in rule', () => {
     expect(reply.body.msg).not.toBe('')
   })
 
+  it('answers 413 with an envelope for a body over the limit', async () => {
+    const reply = await s.fetch('/web/system/auth/login', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: `username=${'1'.repeat(MAX_BODY_BYTES)}`,
+    })
+    expect(reply.status).toBe(413)
+    expect(reply.body).toMatchObject({ success: false, data: null })
+  })
+
   it('takes the member from the token, not from a field', async () => {
     const token = await s.signIn(OTHER.mobile, OTHER.password)
     const reply = await s.get('/member/member/memberinfo', { id: DEMO.memberId }, token)
@@ -79,7 +90,7 @@ describe('the reply envelope and sign-in rule', () => {
 })
 
 describe('ownership of ids in paths', () => {
-  it('refuses a push client id for another member and leaves theirs alone', async () => {
+  it('refuses a push client id sent to another member\'s id', async () => {
     const token = await s.signIn(OTHER.mobile, OTHER.password)
     const refused = await s.put(`/member/member/updateCid/${DEMO.memberId}`, { cid: 'push-1' }, token)
     expect(refused.body).toMatchObject({ success: false })
@@ -118,11 +129,11 @@ describe('shell replies', () => {
     expect((await s.get('/system/user/info', {}, token)).body.data).toMatchObject({ username: DEMO.mobile, memberId: DEMO.memberId })
   })
 
-  it.each([
+  it.each<[number | string, string]>([
     [1, 'iOS'],
     [0, 'Android'],
     ['', 'Android'],
-  ])('answers version type "%s" with the %s entry', async (type) => {
+  ])('answers version type "%s" with the %s entry', async (type, platform) => {
     const token = await s.signIn(DEMO.mobile, DEMO.password)
     const { data } = (await s.get('/system/sysVersion/info', { type }, token)).body
     expect(data).toEqual({
@@ -133,7 +144,7 @@ describe('shell replies', () => {
       iosurl: expect.any(String),
     })
     // iOS rows carry the iOS notes and store address, the others the Android ones
-    if (type === 1) expect(data.iosexplain && data.iosurl).toBeTruthy()
+    if (platform === 'iOS') expect(data.iosexplain && data.iosurl).toBeTruthy()
     else expect(data.explain && data.androidurl).toBeTruthy()
   })
 

@@ -1,0 +1,117 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { startApp, openSignedIn, type AppUnderTest } from './harness'
+import { pageRows } from '../src/pages/pages'
+
+let app: AppUnderTest
+
+beforeAll(async () => {
+  app = await startApp()
+})
+afterAll(async () => {
+  await app?.close()
+})
+beforeEach(async () => {
+  await app.control('reset', {})
+  // A member who has answered the questionnaire, so home asks nothing over the bar.
+  await app.control('member', { risk_assess: 2 })
+  app.errors.length = 0
+})
+
+const hashOf = (url: string) => decodeURIComponent(new URL(url).hash)
+
+describe('start-up', () => {
+  it('starts on the entry page and, with nobody signed in, relaunches the sign-in page', async () => {
+    const page = await app.open()
+    await page.waitForFunction(() => location.hash === '#/pages/login/index')
+    expect(await page.locator('.page-frame:visible').getAttribute('data-page')).toBe('pages/login/index')
+    expect(app.errors).toEqual([])
+  })
+
+  it('signed in, shows the entry page with its five-button bar on home', async () => {
+    const page = await openSignedIn(app)
+    await page.waitForSelector('.tab-bar')
+    expect(hashOf(page.url())).toBe('#/pages/tabBar')
+    const labels = await page.locator('.tab-bar-button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))
+    expect(labels).toEqual(['健康', '优选', '首页', '购物车', '我的'])
+    await expect.poll(() => page.locator('.tab-bar-button.active').getAttribute('aria-label')).toBe('首页')
+    expect(app.errors).toEqual([])
+  })
+})
+
+describe('the entry bar', () => {
+  it('selects each tab, and the cart button opens the cart page', async () => {
+    const page = await openSignedIn(app)
+    await page.waitForSelector('.tab-bar')
+    for (const label of ['健康', '优选', '我的', '首页']) {
+      await page.locator(`.tab-bar-button[aria-label="${label}"]`).tap()
+      await expect.poll(() => page.locator('.tab-bar-button.active').getAttribute('aria-label')).toBe(label)
+    }
+    await page.locator('.tab-bar-button[aria-label="购物车"]').tap()
+    await page.waitForFunction(() => location.hash === '#/pages/shoppingCart/index')
+    await expect.poll(() => page.locator('.page-frame:visible .page-bar-title').textContent()).toBe('购物车')
+    await page.locator('.page-frame:visible .page-bar-back').tap()
+    await page.waitForFunction(() => location.hash === '#/pages/tabBar')
+    await expect.poll(() => page.locator('.tab-bar-button.active').getAttribute('aria-label')).toBe('首页')
+    expect(app.errors).toEqual([])
+  })
+})
+
+describe('the page table', () => {
+  it('opens every page by its address and shows its title where its bar is standard', async () => {
+    const page = await openSignedIn(app)
+    await page.waitForSelector('.tab-bar')
+    const wrong: string[] = []
+    for (const row of pageRows) {
+      await page.goto(`${app.url}/#/${row.path}`)
+      await page.reload()
+      const frame = page.locator(`.page-frame[data-page="${row.path}"]`)
+      await frame.waitFor({ state: 'attached', timeout: 5000 }).catch(() => wrong.push(`${row.path}: not opened`))
+      if (row.bar === 'standard' && !row.ownTitle) {
+        const title = await frame.locator('.page-bar-title').textContent().catch(() => null)
+        if (title !== row.title) wrong.push(`${row.path}: title ${JSON.stringify(title)}`)
+      }
+      if (row.bar === 'own' && (await frame.locator('.page-bar').count()) > 0) wrong.push(`${row.path}: has a bar`)
+    }
+    expect(wrong).toEqual([])
+    expect(app.errors).toEqual([])
+  })
+
+  it('an unknown address opens the entry page', async () => {
+    const page = await openSignedIn(app, 'pages/nowhere/at-all')
+    await page.waitForSelector('.tab-bar')
+    expect(hashOf(page.url())).toBe('#/pages/tabBar')
+  })
+})
+
+describe('start-up pop-ups', () => {
+  it('offers the upgrade when the server has a newer version', async () => {
+    await app.control('version', { versions: '1.5.0', explain: '更稳定\n更快' })
+    const page = await openSignedIn(app)
+    await page.getByText('升级到1.5.0版本').waitFor()
+    expect(await page.locator('.qm-version-line').allTextContents()).toEqual(['更稳定', '更快'])
+    await page.getByText('以后再说').tap()
+    await page.getByText('升级到1.5.0版本').waitFor({ state: 'hidden' })
+    expect(app.errors).toEqual([])
+  })
+
+  it('asks a member who has not accepted the agreement, and a refusal signs out', async () => {
+    await app.control('member', { isagreement: 0 })
+    const page = await openSignedIn(app)
+    await page.getByText('Tamsel《用户协议》及《隐私政策》').waitFor()
+    await page.getByText('不同意').tap()
+    await page.waitForFunction(() => location.hash === '#/pages/login/index')
+    expect(await page.evaluate(() => localStorage.getItem('quellmark:user'))).toBeNull()
+    expect(app.errors).toEqual([])
+  })
+
+  it('an accepted agreement is recorded and the upgrade check takes its place', async () => {
+    await app.control('member', { isagreement: 0 })
+    const page = await openSignedIn(app)
+    await page.getByText('确定并同意').tap()
+    await expect.poll(async () => {
+      const log = (await app.control('log')) as { data: Array<{ path: string }> }
+      return log.data.some((e) => e.path.endsWith('/member/member/isagreement'))
+    }).toBe(true)
+    expect(app.errors).toEqual([])
+  })
+})

@@ -1,0 +1,58 @@
+// What the device drivers share for running an operation: the discovery window of eleven
+// one-second ticks, waits in virtual time, and the listeners an operation registers.
+
+import { platform } from '@/platform'
+import type { Scheduler, TimerHandle } from '@/platform'
+import type { Unsubscribe } from '@/platform/ble/central'
+
+export const WINDOW_TICK_MS = 1000
+/** Ticks 1 to 10 only count; tick 11 ends discovery. */
+export const WINDOW_TICKS = 11
+
+/** The 1000 ms ticker of a discovery window. Stopping it always zeroes the count. */
+export class WindowTicker {
+  private handle: TimerHandle | null = null
+  private scheduler: Scheduler | null = null
+  count = 0
+
+  start(onTick: (count: number) => void): void {
+    this.stop()
+    const scheduler = platform.scheduler
+    this.scheduler = scheduler
+    this.handle = scheduler.setInterval(() => {
+      this.count++
+      onTick(this.count)
+    }, WINDOW_TICK_MS)
+  }
+
+  stop(): void {
+    if (this.handle !== null) this.scheduler?.clearInterval(this.handle)
+    this.handle = null
+    this.count = 0
+  }
+
+  get running(): boolean {
+    return this.handle !== null
+  }
+}
+
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => platform.scheduler.setTimeout(resolve, ms))
+}
+
+/** The listeners of one operation, detached together when it ends. */
+export class ListenerBag {
+  private items: Unsubscribe[] = []
+
+  add(unsubscribe: Unsubscribe): void {
+    this.items.push(unsubscribe)
+  }
+
+  detach(): void {
+    for (const unsubscribe of this.items.splice(0)) unsubscribe()
+  }
+
+  get size(): number {
+    return this.items.length
+  }
+}
