@@ -12,8 +12,6 @@ afterAll(async () => {
 })
 beforeEach(async () => {
   await app.control('reset', {})
-  // A member who has answered the questionnaire, so home asks nothing over the bar.
-  await app.control('member', { risk_assess: 2 })
   app.errors.length = 0
 })
 
