@@ -53,9 +53,15 @@ async function coldStart(url: string, selector: string): Promise<number> {
       const cdp = await context.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE })
       await page.goto(url, { waitUntil: 'commit' })
-      await page.waitForSelector(selector, { state: 'visible' })
+      await page.waitForSelector(selector, { state: 'attached' })
+      // The first contentful paint: for the app that is the entry page, for the bare page its button.
       const painted = await page.evaluate(
-        () => new Promise<number>((ok) => requestAnimationFrame(() => requestAnimationFrame(() => ok(performance.now())))),
+        () =>
+          new Promise<number>((ok) => {
+            const seen = performance.getEntriesByName('first-contentful-paint')[0]
+            if (seen) return ok(seen.startTime)
+            new PerformanceObserver((list) => ok(list.getEntries()[0].startTime)).observe({ type: 'paint', buffered: true })
+          }),
       )
       times.push(painted)
       await context.close()

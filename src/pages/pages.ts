@@ -3,6 +3,7 @@
 
 import type { Component } from 'vue'
 import type { PageDefinition } from '@/platform/pageHost'
+import tabBar from './tabBar.vue'
 
 export type PageRow = Omit<PageDefinition, 'load'> & {
   /** The page sets its own title once it has loaded. */
@@ -111,7 +112,11 @@ export const pageRows: PageRow[] = [
 
 const modules = import.meta.glob<{ default: Component }>('./**/*.vue')
 
+// The first page comes with the start-up code, so the app paints without a second round trip.
+const eager: Record<string, Component> = { [ENTRY_PAGE]: tabBar }
+
 function loaderFor(path: string): () => Promise<Component> {
+  if (eager[path]) return async () => eager[path]
   const key = `./${path.replace(/^pages\//, '')}.vue`
   const load = modules[key]
   if (!load) throw new Error(`no component for page ${path} (${key})`)

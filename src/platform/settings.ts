@@ -1,7 +1,7 @@
 // Build-time settings (Vite env, VITE_*) with defaults that work against the stand-in
 // back-end served from the page's own origin. Read once; secrets are never logged.
 
-import { Capacitor } from '@capacitor/core'
+import { nativePlatform } from './nativeShell'
 import type { PlatformName } from './types'
 
 export interface BodyCompositionSettings {
@@ -78,7 +78,7 @@ export function readSettings(env: SettingsEnv, host: SettingsHost): AppSettings 
 }
 
 function currentHost(): SettingsHost {
-  const native = Capacitor.isNativePlatform() ? Capacitor.getPlatform() : undefined
+  const native = nativePlatform()
   if (typeof location === 'undefined') return { origin: 'http://localhost', search: '', nativePlatform: native }
   return { origin: location.origin, search: location.search, nativePlatform: native }
 }

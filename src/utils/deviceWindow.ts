@@ -30,10 +30,6 @@ export class WindowTicker {
     this.handle = null
     this.count = 0
   }
-
-  get running(): boolean {
-    return this.handle !== null
-  }
 }
 
 export function delay(ms: number): Promise<void> {
@@ -50,9 +46,5 @@ export class ListenerBag {
 
   detach(): void {
     for (const unsubscribe of this.items.splice(0)) unsubscribe()
-  }
-
-  get size(): number {
-    return this.items.length
   }
 }

@@ -26,7 +26,7 @@ import {
 import { bleRes, bleResCode, restingRes, type BleRes, type FoundDevice } from './bleResult'
 import { localDate, toHex, type LocalDate } from './byteReader'
 import { ListenerBag, WINDOW_TICKS, WindowTicker, delay } from './deviceWindow'
-import { trackerDispatcher, type AnswerCallback, type TrackerDispatcher } from './ftBaseDataHandler'
+import { STORE_KEYS, trackerDispatcher, type AnswerCallback, type TrackerDispatcher } from './ftBaseDataHandler'
 import * as cmd from './ftCmdHelper'
 import { isNull } from './protocolUtil'
 
@@ -52,7 +52,6 @@ export const RECONNECT_FAIL_DELAY = 2000
 /** The watch's acknowledgement of the time-set command; 0x00 after it means accepted. */
 export const WATCH_TIME_ACK = 0x81
 export const TIMEVALID_KEY = 'timevalid'
-export const SLEEP_LOG_KEY = 'sleepLog'
 
 export const LINK_TEXT = {
   connected: '连接成功',
@@ -477,7 +476,7 @@ export class FitnessTracker {
 
   getCurrentSleepST(callback: AnswerCallback): void {
     this.ask(callback)
-    platform.store.remove(SLEEP_LOG_KEY)
+    platform.store.remove(STORE_KEYS.sleepLog)
     void this.writeWatch(cmd.getSleepParamST3(...this.dateArgs(this.today())))
   }
 }

@@ -27,8 +27,14 @@ async function startWith(url: string, configure?: (app: Awaited<ReturnType<typeo
   app.store.set('user', JSON.stringify({ token: 'tok' }))
   configure?.(app)
   await app.host.reLaunch(url)
-  await flushPromises()
+  await settle()
   return app
+}
+
+/** Lets the tab views' code arrive: they load beside the bar. */
+async function settle() {
+  await vi.dynamicImportSettled()
+  await flushPromises()
 }
 
 const shownView = (app: Awaited<ReturnType<typeof openApp>>) =>
@@ -63,6 +69,7 @@ describe('entry page', () => {
     expect(shownView(app)).toEqual(['health'])
     expect(inits).toEqual([])
     await app.top().find('[aria-label="健康"]').trigger('click')
+    await settle()
     await vi.advanceTimersByTimeAsync(TAB_INIT_DELAY)
     expect(inits).toEqual(['healthindex'])
   })
@@ -82,6 +89,7 @@ describe('entry page', () => {
   ])('the "%s" button selects its view and runs its init', async (label, shown, init) => {
     const app = await startWith('/pages/tabBar?index=0')
     await app.top().find(`[aria-label="${label}"]`).trigger('click')
+    await settle()
     await vi.advanceTimersByTimeAsync(TAB_INIT_DELAY)
     expect(shownView(app)).toEqual([shown])
     expect(inits).toEqual([init])
@@ -90,6 +98,7 @@ describe('entry page', () => {
   it('the cart button opens the cart page; coming back selects home and runs its init', async () => {
     const app = await startWith('/pages/tabBar?index=4')
     await app.top().find('[aria-label="购物车"]').trigger('click')
+    await settle()
     await vi.advanceTimersByTimeAsync(TAB_INIT_DELAY)
     await vi.waitFor(() => expect(app.paths()).toEqual(['pages/tabBar', 'pages/shoppingCart/index']))
     inits.length = 0
@@ -104,7 +113,9 @@ describe('entry page', () => {
   it('tapping the selected button again runs its init again', async () => {
     const app = await startWith('/pages/tabBar?index=4')
     await app.top().find('[aria-label="我的"]').trigger('click')
+    await settle()
     await app.top().find('[aria-label="我的"]').trigger('click')
+    await settle()
     await vi.advanceTimersByTimeAsync(TAB_INIT_DELAY)
     expect(inits).toEqual(['myindex', 'myindex'])
   })
@@ -112,8 +123,10 @@ describe('entry page', () => {
   it('two taps within 10 ms: each init goes to its own view only if that view still exists', async () => {
     const app = await startWith('/pages/tabBar?index=0')
     await app.top().find('[aria-label="优选"]').trigger('click')
+    await settle()
     await vi.advanceTimersByTimeAsync(5)
     await app.top().find('[aria-label="我的"]').trigger('click')
+    await settle()
     await vi.advanceTimersByTimeAsync(TAB_INIT_DELAY)
     expect(shownView(app)).toEqual(['my'])
     expect(inits).toEqual(['myindex'])

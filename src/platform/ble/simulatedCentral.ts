@@ -280,11 +280,14 @@ export function createSimulatedCentral(options: SimulatedCentralOptions = {}): S
     setPowered(on) {
       if (on === powered) return
       powered = on
-      if (!on) {
-        haltDiscovery()
-        for (const id of [...connections.keys()]) dropConnection(id)
+      if (on) {
+        if (opened) emitState()
+        return
       }
+      haltDiscovery()
+      // a phone tells of the adapter going off before the links it takes down
       if (opened) emitState()
+      for (const id of [...connections.keys()]) dropConnection(id)
     },
 
     openAdapter: () =>

@@ -1,12 +1,12 @@
 // The platform for the browser and the native shell's web view. Bluetooth comes from its
 // own module (a real central on a phone, the simulated one in the web demo) and is passed in.
 
-import { Capacitor } from '@capacitor/core'
+import { isNativeShell } from '../nativeShell'
 import type { BleCentral } from '../ble/central'
 import { settings } from '../settings'
 import type { Platform, Scheduler } from '../types'
 import { createWebAudio } from './audio'
-import { createWebFeedback } from './feedback'
+import { lazyFeedback } from './lazyFeedback'
 import { createWebHttp } from './http'
 import { createWebLocation } from './location'
 import { createWebPhone } from './phone'
@@ -28,7 +28,7 @@ export const windowScheduler: Scheduler = {
 export function createWebPlatform(options: WebPlatformOptions): Platform {
   const { platform } = settings()
   const scheduler = windowScheduler
-  const feedback = createWebFeedback()
+  const feedback = lazyFeedback(async () => (await import('./feedback')).createWebFeedback())
   return {
     clock: { now: () => Date.now() },
     scheduler,
@@ -36,7 +36,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     http: createWebHttp({ scheduler }),
     socket: createWebSocketClient({ scheduler }),
     feedback,
-    system: createWebSystem({ platform, native: Capacitor.isNativePlatform() }),
+    system: createWebSystem({ platform, native: isNativeShell() }),
     phone: createWebPhone({ platform, feedback }),
     audio: createWebAudio(),
     location: createWebLocation({ scheduler }),

@@ -2,7 +2,7 @@
 // advertising data. When a phone starts looking, the member steps on: the weight settles over
 // a few frames, then the final frame (with the impedance, or 65535 without bare feet) repeats.
 
-import type { SimPeripheral, SimServiceSpec } from './peripheral'
+import type { SimPeripheral, SimGattService } from './peripheral'
 import { be16 } from './frames'
 
 /** "plain": weight at bytes 2-3, final marker 0x25 at byte 8. "adv": named ADV, weight at 10-11, final marker 5. */
@@ -32,7 +32,7 @@ export class FatScale implements SimPeripheral {
   readonly connectable = false
   advertisingInterval = 250
   faults = {}
-  readonly services: SimServiceSpec[] = []
+  readonly services: SimGattService[] = []
   weight: number
   impedance: number
   socks: boolean

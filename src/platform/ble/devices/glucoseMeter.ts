@@ -2,7 +2,7 @@
 // measurement notifications on, the member applies a drop of blood and the meter sends one
 // measurement packet (value with its exponent first), then switches itself off.
 
-import type { PeripheralLink, SimPeripheral, SimServiceSpec } from './peripheral'
+import type { PeripheralLink, SimPeripheral, SimGattService } from './peripheral'
 import { uuid16 } from './peripheral'
 import { le16 } from './frames'
 
@@ -31,7 +31,7 @@ export class GlucoseMeter implements SimPeripheral {
   readonly connectable = true
   advertisingInterval = 400
   faults = {}
-  readonly services: SimServiceSpec[] = [
+  readonly services: SimGattService[] = [
     { uuid: uuid16(0x180a), characteristics: [{ uuid: uuid16(0x2a29), properties: { read: true } }] },
     {
       uuid: GLUCOSE_SERVICE,

@@ -4,14 +4,14 @@
 
 import type { BleCharacteristicProperties } from '../central'
 
-export interface SimCharacteristicSpec {
+export interface SimGattCharacteristic {
   uuid: string
   properties: Partial<BleCharacteristicProperties>
 }
 
-export interface SimServiceSpec {
+export interface SimGattService {
   uuid: string
-  characteristics: SimCharacteristicSpec[]
+  characteristics: SimGattCharacteristic[]
 }
 
 /** Ways a device can be scripted to misbehave; change them at any time. */
@@ -54,7 +54,7 @@ export interface SimPeripheral {
   /** How often it advertises, in ms. */
   advertisingInterval: number
   faults: DeviceFaults
-  readonly services: SimServiceSpec[]
+  readonly services: SimGattService[]
   /** The manufacturer data it advertises at this moment, company id first. */
   advertisement(now: number): Uint8Array
   /** A phone started looking: a scale takes this as the member stepping on. */

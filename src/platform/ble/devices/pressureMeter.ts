@@ -2,7 +2,7 @@
 // (pressure packets every half second) and the meter sends its result packet, in the layout of
 // its model, then switches itself off.
 
-import type { PeripheralLink, SimPeripheral, SimServiceSpec } from './peripheral'
+import type { PeripheralLink, SimPeripheral, SimGattService } from './peripheral'
 import { uuid16 } from './peripheral'
 
 export type PressureModel = 'BP826' | 'ZK' | 'JSST-BLE-ACS'
@@ -36,7 +36,7 @@ export class PressureMeter implements SimPeripheral {
   readonly connectable = true
   advertisingInterval = 400
   faults = {}
-  readonly services: SimServiceSpec[]
+  readonly services: SimGattService[]
   systolic: number
   diastolic: number
   pulse: number

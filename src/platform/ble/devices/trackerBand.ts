@@ -1,7 +1,7 @@
 // A simulated wristband of the framed command set ("S5-…"): it answers every framed command
 // with the framed answer, history answers running over many notifications.
 
-import type { PeripheralLink, SimPeripheral, SimServiceSpec } from './peripheral'
+import type { PeripheralLink, SimPeripheral, SimGattService } from './peripheral'
 import { uuid16 } from './peripheral'
 import { bandChecksum, bandFrame, daysBetween, dateOf, dateSeed, le16, le32, seeded, type DeviceDate } from './frames'
 
@@ -59,7 +59,7 @@ export class TrackerBand implements SimPeripheral {
   readonly connectable = true
   advertisingInterval = 300
   faults = {}
-  readonly services: SimServiceSpec[] = [
+  readonly services: SimGattService[] = [
     { uuid: uuid16(0x1800), characteristics: [{ uuid: uuid16(0x2a00), properties: { read: true } }] },
     {
       uuid: BAND_SERVICE,

@@ -2,7 +2,7 @@
 // heart requests by date, each answer one notification; the sleep answer is a series of
 // notifications closed by one whose first segment starts at the asked day's midnight.
 
-import type { PeripheralLink, SimPeripheral, SimServiceSpec } from './peripheral'
+import type { PeripheralLink, SimPeripheral, SimGattService } from './peripheral'
 import { uuid16 } from './peripheral'
 import { be16, be32, daysBetween, dateOf, dateSeed, midnightOf, sameDate, seeded, type DeviceDate } from './frames'
 
@@ -30,7 +30,7 @@ export class TrackerWatch implements SimPeripheral {
   readonly connectable = true
   advertisingInterval = 300
   faults = {}
-  readonly services: SimServiceSpec[] = [
+  readonly services: SimGattService[] = [
     { uuid: uuid16(0x180a), characteristics: [{ uuid: uuid16(0x2a29), properties: { read: true } }] },
     {
       uuid: WATCH_SERVICE,

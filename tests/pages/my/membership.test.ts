@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest'
+import { hasText, pageTestLifecycle, requestTo, settle, startAt, tap, type App } from '../login/pageActions'
+
+pageTestLifecycle()
+
+const goods = [
+  { id: 11, title: '一星会员', total: 199, goodsdetail: '<p>一星权益</p>', levelnum: 1 },
+  { id: 12, title: '二星会员', total: '399.00', goodsdetail: '<p>二星权益</p>', levelnum: 2 },
+  { id: 13, title: '三星会员', total: 699, goodsdetail: '<p>三星权益</p>', levelnum: 3 },
+  { id: 14, title: 'Varnel会员', total: 1999, goodsdetail: '<p>V权益</p>', levelnum: '4' },
+]
+
+async function openMembership(member: Record<string, unknown>, prepare: (app: App) => void = (a) => a.http.reply('GET /web/goods/goods/info', { success: true, data: goods })) {
+  const app = await startAt('/pages/my/default', (a) => {
+    a.store.set('memberInfo', JSON.stringify(member))
+    prepare(a)
+  })
+  await app.host.navigateTo('/pages/my/interestMember')
+  await settle()
+  return app
+}
+
+const nonMember = { id: 1, realname: '王建国', levelnum: '', enddate: '', remark: '您还不是会员，' }
+const tileTexts = (app: App) => app.top().findAll('.member-tile-line').map((line) => line.findAll('.member-tile-title').map((t) => t.text()))
+
+describe('the membership page for a member without a level', () => {
+  it('shows the level tiles in two lines, stars below level 4, and prices after "¥"', async () => {
+    const app = await openMembership(nonMember)
+    expect(tileTexts(app)).toEqual([['一星会员', '二星会员', '三星会员'], ['Varnel会员']])
+    expect(app.top().findAll('.member-tile').map((t) => t.findAll('.member-tile-stars img').length)).toEqual([1, 2, 3, 0])
+    expect(app.top().findAll('.member-tile-price').map((p) => p.text())).toEqual(['¥199', '¥399.00', '¥699', '¥1999'])
+    expect(hasText(app, '当前未开通VIP')).toBe(true)
+    expect(hasText(app, '您还不是会员，购买会员将获得一年全方位健康管理')).toBe(true)
+    expect(hasText(app, '一星会员会员权益')).toBe(true)
+    expect(hasText(app, '购买一星会员(￥199)')).toBe(true)
+  })
+
+  it('selects a tile and orders it, handing the order to the confirmation page', async () => {
+    const app = await openMembership(nonMember, (a) => {
+      a.http.reply('GET /web/goods/goods/info', { success: true, data: goods })
+      a.http.reply('GET /web/goods/goodsOrder/createOneOrder', { success: true, data: { id: 'o-77' } })
+    })
+    await tap(app, '二星会员')
+    expect(app.top().find('.member-tile.on .member-tile-title').text()).toBe('二星会员')
+    expect(hasText(app, '二星会员会员权益')).toBe(true)
+    expect(app.top().find('.member-benefits').text()).toContain('二星权益')
+    await tap(app, '购买二星会员(￥399.00)')
+    expect(requestTo(app, 'GET /web/goods/goodsOrder/createOneOrder')[0].data).toEqual({ id: 12, type: 2 })
+    expect(app.host.top!.path).toBe('pages/mall/confirmOrder')
+    expect(app.host.top!.query).toEqual({ orderid: 'o-77' })
+  })
+
+  it('stays on the page when the order is refused', async () => {
+    const app = await openMembership(nonMember, (a) => {
+      a.http.reply('GET /web/goods/goods/info', { success: true, data: goods })
+      a.http.reply('GET /web/goods/goodsOrder/createOneOrder', { success: false, msg: 'no' })
+    })
+    await tap(app, '购买一星会员(￥199)')
+    expect(app.host.top!.path).toBe('pages/my/interestMember')
+    expect(app.feedback.toasts).toEqual([])
+  })
+
+  it('with no goods shows the bare heading and orders nothing', async () => {
+    const app = await openMembership(nonMember, (a) => a.http.reply('GET /web/goods/goods/info', { success: true, data: [] }))
+    expect(hasText(app, '会员权益')).toBe(true)
+    await tap(app, '购买(￥)')
+    expect(requestTo(app, 'GET /web/goods/goodsOrder/createOneOrder')).toHaveLength(0)
+  })
+
+  it('shows the refusal of the goods load', async () => {
+    const app = await openMembership(nonMember, (a) => a.http.reply('GET /web/goods/goods/info', { success: false, msg: '商品已下架' }))
+    expect(app.feedback.toasts).toEqual([{ title: '商品已下架', icon: 'none', duration: 2000 }])
+  })
+})
+
+describe('the membership page for a member with a level', () => {
+  it('shows no tiles and no buy button, and the header and benefits of the level', async () => {
+    const app = await openMembership({ id: 1, realname: '张桂兰', levelnum: 2, enddate: '2099-06-01' })
+    expect(app.top().find('.member-tiles').exists()).toBe(false)
+    expect(app.top().find('.member-buy').exists()).toBe(false)
+    expect(app.top().find('[data-test="card-title"]').text()).toBe('二星会员')
+    expect(hasText(app, '恭喜你！当前为二星会员')).toBe(true)
+    expect(hasText(app, '有效期至:2099-06-01')).toBe(true)
+    expect(app.top().find('.member-benefits').text()).toContain('二星权益')
+  })
+
+  it('takes a level written as text for the same level', async () => {
+    const app = await openMembership({ id: 1, realname: '张桂兰', levelnum: 4, enddate: '2099-06-01' })
+    expect(app.top().find('[data-test="card-title"]').text()).toBe('Varnel会员')
+  })
+
+  it('with a level no goods row sells shows an empty title and the bare heading', async () => {
+    const app = await openMembership({ id: 1, realname: '张桂兰', levelnum: 5, enddate: '2099-06-01' })
+    expect(app.top().find('[data-test="card-title"]').text()).toBe('')
+    expect(app.top().find('.member-benefits-title').text()).toBe('会员权益')
+    expect(app.top().find('.rich-text').exists()).toBe(false)
+  })
+})
