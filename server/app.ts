@@ -13,6 +13,7 @@ import {
   handleControl,
   type Fault,
 } from './control'
+import { BODYCOMP_PATH, bodyCompLogFields, sendBodyComp } from './bodycomp'
 import { refuse, type Envelope } from './envelope'
 import { parseRequest, sendEnvelope, type ParsedRequest } from './http'
 import { matchRoute, type HttpMethod, type MemberContext, type PublicContext, type Route } from './router'
@@ -162,8 +163,9 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
 
     const isApi = pathname === API_PREFIX || pathname.startsWith(`${API_PREFIX}/`)
     const isOss = pathname.startsWith(OSS_PREFIX)
+    const isBodyComp = pathname === BODYCOMP_PATH
     let parsed: ParsedRequest = { fields: Object.fromEntries(url.searchParams), body: undefined, files: [] }
-    if (isApi) {
+    if (isApi || isBodyComp) {
       const read = await parseRequest(req, url.searchParams)
       if ('status' in read) {
         // The rest of an oversized body is not read: the connection cannot be reused.
@@ -173,10 +175,12 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
       parsed = read
     }
 
-    if (isApi || isOss) {
+    if (isApi || isOss || isBodyComp) {
       const logged = isApi
         ? { ...parsed.fields, ...(Array.isArray(parsed.body) ? { body: parsed.body } : {}), ...filesSummary(parsed.files) }
-        : {}
+        : isBodyComp
+          ? bodyCompLogFields(parsed.fields)
+          : {}
       const entry = controls?.record(method, pathname, logged)
       const fault = controls?.faultFor(method, pathname)
       if (entry) {
@@ -191,6 +195,7 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
       return api(method as HttpMethod, pathname.slice(API_PREFIX.length), req, res, parsed)
     }
     if (isOss) return oss(req, res, pathname)
+    if (isBodyComp) return sendBodyComp(res, method, parsed.fields)
     if (method !== 'GET' && method !== 'HEAD') return sendEnvelope(res, 404, refuse('接口不存在'))
     return serveStatic(req, res, options.distDir, pathname)
   }

@@ -4,6 +4,7 @@
 import { platform } from '@/platform'
 import { reLaunch } from '@/platform/pageHost'
 import { pathSegment, request, storedLoginRecord } from '@/request/request'
+import { storedRecord } from './storedRecord'
 import type { ApiResponse, RequestFailure } from '@/request/request'
 
 /** The version the upgrade check compares and the settings page shows (not the package version). */
@@ -37,17 +38,7 @@ function describeFailure(err: unknown): string {
 
 /** The member record stored under "memberInfo", or null when none is stored. */
 export function storedMemberInfo(): MemberInfo | null {
-  const raw = platform.store.get<unknown>('memberInfo')
-  let record: unknown = raw
-  if (typeof raw === 'string') {
-    if (raw === '') return null
-    try {
-      record = JSON.parse(raw)
-    } catch {
-      return null
-    }
-  }
-  return record !== null && typeof record === 'object' && !Array.isArray(record) ? (record as MemberInfo) : null
+  return storedRecord<MemberInfo>('memberInfo')
 }
 
 /** False when it sent the member to the sign-in page at once; otherwise nothing. */

@@ -4,6 +4,7 @@
 import { platform } from '@/platform'
 import type { HttpFailure, HttpMethod, HttpResponse, UploadResponse } from '@/platform'
 import { baseConfig } from './baseConfig'
+import { storedRecord } from '@/common/storedRecord'
 
 /** Requests, uploads and their answers give up after this long. */
 export const REQUEST_TIMEOUT_MS = 60000
@@ -100,17 +101,7 @@ export function isAbsoluteUrl(url: string): boolean {
 
 /** The stored sign-in record, or null when "user" is missing, empty or not a JSON record. */
 export function storedLoginRecord(): LoginRecord | null {
-  const raw = platform.store.get<unknown>('user')
-  let record: unknown = raw
-  if (typeof raw === 'string') {
-    if (raw === '') return null
-    try {
-      record = JSON.parse(raw)
-    } catch {
-      return null
-    }
-  }
-  return record !== null && typeof record === 'object' && !Array.isArray(record) ? (record as LoginRecord) : null
+  return storedRecord<LoginRecord>('user')
 }
 
 /** The member's token exactly as stored, or the empty text. */
