@@ -3,16 +3,12 @@
 // ticks and reports the reading at the first tick after it, or a failure at tick 11.
 
 import {
-  DISCOVERY_OPTIONS,
-  getAdapterState,
   onAdapterStateChange,
   onDeviceFound,
-  openAdapter,
-  startDiscovery,
   stopDiscovery,
 } from './bleUtils'
 import { bleRes, bleResCode, type BleRes } from './bleResult'
-import { ListenerBag, WINDOW_TICKS, WindowTicker } from './deviceWindow'
+import { ListenerBag, WINDOW_TICKS, WindowTicker, openDiscovery } from './deviceWindow'
 import { isNull } from './protocolUtil'
 import { readScaleFrame, type ScaleReading } from './scaleFrame'
 
@@ -73,28 +69,7 @@ export class BalanceReader {
   private async read(): Promise<void> {
     const operation = this.operation
     const current = () => operation === this.operation
-    try {
-      await openAdapter()
-    } catch {
-      if (current()) this.statusReport(bleResCode.ble_init_err)
-      return
-    }
-    if (!current()) return
-    let available: boolean
-    try {
-      available = (await getAdapterState()).available
-    } catch {
-      return
-    }
-    if (!current()) return
-    if (!available) return this.statusReport(bleResCode.ble_not_open)
-    try {
-      await startDiscovery(DISCOVERY_OPTIONS)
-    } catch {
-      if (current()) this.statusReport(bleResCode.scan_dev_err)
-      return
-    }
-    if (!current()) return
+    if (!(await openDiscovery(current, (code) => this.statusReport(code)))) return
     this.ticker.start((tick) => this.tick(tick))
     this.listeners.add(
       onAdapterStateChange((state) => {

@@ -4,6 +4,8 @@
 import { platform } from '@/platform'
 import type { Scheduler, TimerHandle } from '@/platform'
 import type { Unsubscribe } from '@/platform/ble/central'
+import { DISCOVERY_OPTIONS, getAdapterState, openAdapter, startDiscovery } from './bleUtils'
+import { bleResCode } from './bleResult'
 
 export const WINDOW_TICK_MS = 1000
 /** Ticks 1 to 10 only count; tick 11 ends discovery. */
@@ -47,4 +49,39 @@ export class ListenerBag {
   detach(): void {
     for (const unsubscribe of this.items.splice(0)) unsubscribe()
   }
+}
+
+/**
+ * The opening of every discovery window: open the adapter, check that it is switched on and
+ * start discovery. A failure is handed to `fail` with the drivers' shared code; the answer is
+ * true only when discovery runs and the operation is still the current one.
+ */
+export async function openDiscovery(current: () => boolean, fail: (code: number) => void): Promise<boolean> {
+  const opened = await openAdapter().then(
+    () => true,
+    () => false,
+  )
+  if (!current()) return false
+  if (!opened) {
+    fail(bleResCode.ble_init_err)
+    return false
+  }
+  let available: boolean
+  try {
+    available = (await getAdapterState()).available
+  } catch {
+    return false
+  }
+  if (!current()) return false
+  if (!available) {
+    fail(bleResCode.ble_not_open)
+    return false
+  }
+  try {
+    await startDiscovery(DISCOVERY_OPTIONS)
+  } catch {
+    if (current()) fail(bleResCode.scan_dev_err)
+    return false
+  }
+  return current()
 }

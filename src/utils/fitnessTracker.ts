@@ -7,7 +7,6 @@ import { platform } from '@/platform'
 import type { BleCharacteristic } from '@/platform/ble/central'
 import {
   CONNECT_TIMEOUT,
-  DISCOVERY_OPTIONS,
   closeAdapter,
   connectDevice,
   getAdapterState,
@@ -19,13 +18,12 @@ import {
   onValueChange,
   openAdapter,
   setNotify,
-  startDiscovery,
   stopDiscovery,
   writeCharacteristic,
 } from './bleUtils'
 import { bleRes, bleResCode, restingRes, type BleRes, type FoundDevice } from './bleResult'
 import { localDate, toHex, type LocalDate } from './byteReader'
-import { ListenerBag, WINDOW_TICKS, WindowTicker, delay } from './deviceWindow'
+import { ListenerBag, WINDOW_TICKS, WindowTicker, delay, openDiscovery } from './deviceWindow'
 import { STORE_KEYS, trackerDispatcher, type AnswerCallback, type TrackerDispatcher } from './ftBaseDataHandler'
 import * as cmd from './ftCmdHelper'
 import { isNull } from './protocolUtil'
@@ -165,27 +163,7 @@ export class FitnessTracker {
     const current = () => operation === this.operation
     await this.closing
     if (!current()) return
-    const opened = await openAdapter().then(
-      () => true,
-      () => false,
-    )
-    if (!current()) return
-    if (!opened) return this.statusReport(bleResCode.ble_init_err)
-    let available: boolean
-    try {
-      available = (await getAdapterState()).available
-    } catch {
-      return
-    }
-    if (!current()) return
-    if (!available) return this.statusReport(bleResCode.ble_not_open)
-    try {
-      await startDiscovery(DISCOVERY_OPTIONS)
-    } catch {
-      if (current()) this.statusReport(bleResCode.scan_dev_err)
-      return
-    }
-    if (!current()) return
+    if (!(await openDiscovery(current, (code) => this.statusReport(code)))) return
     this.bleStatus.scaning = true
     this.ticker.start((tick) => this.tick(tick))
     this.listeners.add(

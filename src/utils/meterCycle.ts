@@ -6,23 +6,19 @@
 import type { BleFoundDevice } from '@/platform/ble/central'
 import {
   CONNECT_TIMEOUT,
-  DISCOVERY_OPTIONS,
   connectDevice,
-  getAdapterState,
   getCharacteristics,
   getServices,
   onAdapterStateChange,
   onConnectionStateChange,
   onDeviceFound,
   onValueChange,
-  openAdapter,
   setNotify,
-  startDiscovery,
   stopDiscovery,
 } from './bleUtils'
 import { bleRes, bleResCode, restingRes, type BleRes, type FoundDevice } from './bleResult'
 import type { Read } from './byteReader'
-import { ListenerBag, WINDOW_TICKS, WindowTicker, delay } from './deviceWindow'
+import { ListenerBag, WINDOW_TICKS, WindowTicker, delay, openDiscovery } from './deviceWindow'
 import { isNull } from './protocolUtil'
 
 /** From connected to the service lookup. */
@@ -128,28 +124,7 @@ export class MeterDriver<R> {
   private async cycle(): Promise<void> {
     const operation = this.operation
     const current = () => operation === this.operation
-    try {
-      await openAdapter()
-    } catch {
-      if (current()) this.statusReport(bleResCode.ble_init_err)
-      return
-    }
-    if (!current()) return
-    let available: boolean
-    try {
-      available = (await getAdapterState()).available
-    } catch {
-      return
-    }
-    if (!current()) return
-    if (!available) return this.statusReport(bleResCode.ble_not_open)
-    try {
-      await startDiscovery(DISCOVERY_OPTIONS)
-    } catch {
-      if (current()) this.statusReport(bleResCode.scan_dev_err)
-      return
-    }
-    if (!current()) return
+    if (!(await openDiscovery(current, (code) => this.statusReport(code)))) return
     this.bleStatus.scaning = true
     this.ticker.start((tick) => this.tick(tick))
     this.listeners.add(
