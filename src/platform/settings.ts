@@ -25,6 +25,8 @@ export interface AppSettings {
   /** Map tile address template ({z}/{x}/{y}); empty draws the map without tiles. */
   mapTileUrl: string
   mapTileAttribution: string
+  /** The two lines under the settings page that name the operator ("|" between them in the variable). */
+  operatorLines: readonly [string, string]
   platform: PlatformName
 }
 
@@ -52,6 +54,13 @@ function platformName(value: string | null | undefined): PlatformName | null {
   return value === 'ios' || value === 'android' ? value : null
 }
 
+export const DEFAULT_OPERATOR_LINES = ['Quellmark 健康管理服务', 'Copyright © 2021 Quellmark. All rights reserved.'] as const
+
+function operatorLines(value: string): readonly [string, string] {
+  const [first, second] = value.split('|').map((line) => line.trim())
+  return first ? [first, second ?? ''] : DEFAULT_OPERATOR_LINES
+}
+
 /** Pure: the settings for a given environment and host, so tests can try every case. */
 export function readSettings(env: SettingsEnv, host: SettingsHost): AppSettings {
   const origin = withoutTrailingSlash(host.origin)
@@ -71,6 +80,7 @@ export function readSettings(env: SettingsEnv, host: SettingsHost): AppSettings 
     uploadArea: text(env, 'VITE_UPLOAD_AREA') || DEFAULT_UPLOAD_AREA,
     mapTileUrl: text(env, 'VITE_MAP_TILE_URL'),
     mapTileAttribution: text(env, 'VITE_MAP_TILE_ATTRIBUTION'),
+    operatorLines: operatorLines(text(env, 'VITE_OPERATOR_LINES')),
     // A native shell knows its platform; the web build takes it from the query so
     // platform-dependent behaviour can be tried in a desktop browser.
     platform: platformName(host.nativePlatform) ?? platformName(query.get('platform')) ?? 'other',

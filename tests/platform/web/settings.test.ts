@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DEFAULT_UPLOAD_AREA, readSettings, settings } from '@/platform/settings'
+import { DEFAULT_OPERATOR_LINES, DEFAULT_UPLOAD_AREA, readSettings, settings } from '@/platform/settings'
 
 const host = { origin: 'http://127.0.0.1:8080', search: '' }
 
@@ -14,8 +14,16 @@ describe('the app settings', () => {
       uploadArea: DEFAULT_UPLOAD_AREA,
       mapTileUrl: '',
       mapTileAttribution: '',
+      operatorLines: DEFAULT_OPERATOR_LINES,
       platform: 'other',
     })
+  })
+
+  it.each([
+    ['甲公司|© 2026 甲公司', ['甲公司', '© 2026 甲公司']],
+    ['只有一行', ['只有一行', '']],
+  ])('read the operator lines %j', (value, lines) => {
+    expect(readSettings({ VITE_OPERATOR_LINES: value }, host).operatorLines).toEqual(lines)
   })
 
   it('take the build environment over the defaults, tidying the slashes', () => {
