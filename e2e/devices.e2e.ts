@@ -26,13 +26,19 @@ async function onPage(page: Page, path: string) {
   await page.waitForFunction((p) => location.hash.split('?')[0] === `#/${p}`, path)
 }
 
-/** Confirms the dialog now open and waits for it to go. */
-async function confirmDialog(page: Page, message?: string) {
-  const dialog = page.locator('.van-dialog:visible')
-  if (message) await expect.poll(() => dialog.locator('.van-dialog__message').textContent()).toBe(message)
+/**
+ * Confirms the dialog that says `message` once it has settled, and waits for it to go. The
+ * app's dialogs share one element, so the next one may take its place at once.
+ */
+async function confirmDialog(page: Page, message: string) {
+  const dialog = page.locator('.van-dialog:visible', { has: page.locator('.van-dialog__message', { hasText: message }) })
+  await dialog.waitFor()
+  await expect.poll(() => dialog.getAttribute('class')).not.toMatch(/bounce-(enter|leave)/)
   await dialog.locator('.van-dialog__confirm').tap()
   await dialog.waitFor({ state: 'hidden' })
 }
+
+const back = (page: Page) => shown(page).locator('.page-bar-back').tap()
 
 const rowTitles = (page: Page) => shown(page).locator('.bind-row .bind-title').allTextContents()
 
@@ -60,7 +66,10 @@ async function unbindOnUnbindPage(page: Page, kind: string, deviceId: string) {
   await confirmDialog(page, '你确认解绑当前设备吗？')
   await confirmDialog(page, '解绑成功')
   await row.waitFor({ state: 'detached' })
-  await page.goBack()
+  // back through the kind choice to device management, which loads its list again
+  await back(page)
+  await onPage(page, 'pages/device/devicetype')
+  await back(page)
 }
 
 async function logOf(path: string) {

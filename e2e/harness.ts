@@ -70,6 +70,8 @@ export async function startApp(): Promise<AppUnderTest> {
       const context = await browser.newContext(PHONE)
       contexts.push(context)
       const page = await context.newPage()
+      // A step that cannot happen fails on its own, before the test's time runs out.
+      page.setDefaultTimeout(8000)
       page.on('pageerror', (err) => errors.push(`${err.name}: ${err.message}`))
       if (hash === 'about:blank') return page
       const query = options.platform ? `?platform=${options.platform}` : ''
