@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startApp, openSignedIn, type AppUnderTest } from './harness'
-import { pageRows } from '../src/pages/pages'
+import { pageRows } from '../src/pages/pageRows'
 
 let app: AppUnderTest
 

@@ -112,43 +112,7 @@ async function uploadProblem(path: string, body: Record<string, unknown> | Recor
   return outcome.kind === 'refused' ? texts.refused + outcome.msg : texts.failed
 }
 
-/**
- * Sends one request and hands its first answer, copied, to `handle`; a later answer or one
- * after the time-out is dropped, so the read reports once.
- */
-function syncRead(
-  callbacks: SyncCallbacks,
-  failStep: number,
-  ask: (callback: AnswerCallback) => void,
-  handle: (data: unknown) => Promise<SyncResult>,
-): void {
-  let settled = false
-  const report = (result: SyncResult) => {
-    if (result.ok) callbacks.success(result.step)
-    else callbacks.error(result.step, result.text)
-  }
-  const timer = platform.scheduler.setTimeout(() => {
-    if (settled) return
-    settled = true
-    report(failed(failStep, READ_TIMEOUT_TEXT))
-  }, WRISTBAND_READ_TIMEOUT_MS)
-  ask((answer: TrackerReport) => {
-    if (settled) return
-    settled = true
-    platform.scheduler.clearTimeout(timer)
-    const { success, msg } = answer.bleRes
-    if (!success) {
-      report(failed(failStep, msg))
-      return
-    }
-    handle(copyOf(answer.dataRes)).then(report, (err: unknown) => {
-      console.error('wristband read failed', err)
-      report(failed(failStep, String(err)))
-    })
-  })
-}
-
-/** Waits for one answer to a request, or for the read time-out; gives null on the time-out. */
+/** Waits for the first answer to a request, copied, or for the read time-out (null); later answers are dropped. */
 export function oneAnswer(ask: (callback: AnswerCallback) => void, onAnswer: (answer: TrackerReport | null) => void): void {
   let settled = false
   const timer = platform.scheduler.setTimeout(() => {
@@ -161,6 +125,27 @@ export function oneAnswer(ask: (callback: AnswerCallback) => void, onAnswer: (an
     settled = true
     platform.scheduler.clearTimeout(timer)
     onAnswer(copyOf(answer))
+  })
+}
+
+/** Sends one request and reports once: the time-out, a failure answer, or what `handle` makes of the data. */
+function syncRead(
+  callbacks: SyncCallbacks,
+  failStep: number,
+  ask: (callback: AnswerCallback) => void,
+  handle: (data: unknown) => Promise<SyncResult>,
+): void {
+  const report = (result: SyncResult) => {
+    if (result.ok) callbacks.success(result.step)
+    else callbacks.error(result.step, result.text)
+  }
+  oneAnswer(ask, (answer) => {
+    if (!answer) return report(failed(failStep, READ_TIMEOUT_TEXT))
+    if (!answer.bleRes.success) return report(failed(failStep, answer.bleRes.msg))
+    handle(answer.dataRes).then(report, (err: unknown) => {
+      console.error('wristband read failed', err)
+      report(failed(failStep, String(err)))
+    })
   })
 }
 

@@ -93,16 +93,17 @@ export function createDeviceUtils(drivers: DeviceDrivers = defaultDrivers) {
     progress: TextCallback,
     error: TextCallback,
   ): void {
-    let uploaded = false
+    let measured = false
     const report: MeterCallback<R> = (r) => {
+      // Once the reading is taken the upload decides how the measurement ends: a second
+      // result, or the meter switching itself off, must not reach the page before the reply.
+      if (measured) return
       const { bleRes } = r
       if (!bleRes.success) return error(bleRes.msg)
       if (bleRes.code !== bleResCode.notify_ok) return progress(bleRes.msg)
       const reading = 'dataRes' in r ? r.dataRes : undefined
       if (!reading) return error(NO_RESULT_TEXT)
-      // One measurement, one upload, whatever the meter sends after it.
-      if (uploaded) return
-      uploaded = true
+      measured = true
       void uploadMeasurement(path, toRecord(copyOf(reading)), success, error)
     }
     driver.onLinkBloodDevice(report, deviceId)

@@ -231,14 +231,15 @@ describe('meter measurements', () => {
     expect(w.http.requests).toEqual([])
   })
 
-  it('uploads once when the meter sends its result twice and then drops the link', async () => {
-    const w = world([new PressureMeter({ deviceId: ZK, model: 'ZK', switchOffMs: 500 })])
-    saving(w, '/equipment/bloodMeter/save')
+  it('ends with the upload\'s reply, though the meter switches itself off while the upload is under way', async () => {
+    const w = world([new PressureMeter({ deviceId: ZK, model: 'ZK', switchOffMs: 100 })])
+    w.http.on('PUT /web/equipment/bloodMeter/save', (req) => new Promise((resolve) => setTimeout(() => resolve(answer({ success: true, msg: '', data: { ...req.data, id: 77 } })), 2000)))
     const cb = callbacks()
     w.utils.bloodMeterMeasure(ZK, cb.success, cb.progress, cb.error)
     await advance(MEASURE_MS)
+    expect(w.central.isConnected(ZK)).toBe(false)
     expect(sentTo(w, 'PUT', '/web/equipment/bloodMeter/save')).toHaveLength(1)
-    expect(cb.kinds()).toEqual([['success', expect.objectContaining({ id: 77 })], ['error', '设备已断开连接']])
+    expect(cb.kinds()).toEqual([['success', { maxpress: 128, minpress: 82, pulse: 70, id: 77 }]])
   })
 
   it.each([
