@@ -7,10 +7,11 @@ import { extname, join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import type { Browser } from 'playwright-core'
 import { launchChromium, PHONE } from '../e2e/harness'
 import { createStandin } from '../server/app'
 
-const RUNS = 7
+const RUNS = 15
 const CPU_THROTTLE = 4
 const ENTRY_BUDGET_KB = 100
 const START_BUDGET_RATIO = 1.5
@@ -43,35 +44,30 @@ function serveStatic(root: string): Promise<{ url: string; server: Server }> {
   }))
 }
 
-async function coldStart(url: string, selector: string): Promise<number> {
-  const browser = await launchChromium()
-  const times: number[] = []
+/** First contentful paint of one cold load (a fresh context, so no cache), CPU throttled. */
+async function coldStart(browser: Browser, url: string, selector: string): Promise<number> {
+  const context = await browser.newContext(PHONE)
   try {
-    for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext(PHONE)
-      const page = await context.newPage()
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE })
-      await page.goto(url, { waitUntil: 'commit' })
-      await page.waitForSelector(selector, { state: 'attached' })
-      // The first contentful paint: for the app that is the entry page, for the bare page its button.
-      const painted = await page.evaluate(
-        () =>
-          new Promise<number>((ok) => {
-            const seen = performance.getEntriesByName('first-contentful-paint')[0]
-            if (seen) return ok(seen.startTime)
-            new PerformanceObserver((list) => ok(list.getEntries()[0].startTime)).observe({ type: 'paint', buffered: true })
-          }),
-      )
-      times.push(painted)
-      await context.close()
-    }
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE })
+    await page.goto(url, { waitUntil: 'commit' })
+    await page.waitForSelector(selector, { state: 'attached' })
+    // The first contentful paint: for the app that is the entry page, for the bare page its button.
+    return await page.evaluate(
+      () =>
+        new Promise<number>((ok) => {
+          const seen = performance.getEntriesByName('first-contentful-paint')[0]
+          if (seen) return ok(seen.startTime)
+          new PerformanceObserver((list) => ok(list.getEntries()[0].startTime)).observe({ type: 'paint', buffered: true })
+        }),
+    )
   } finally {
-    await browser.close()
+    await context.close()
   }
-  times.sort((a, b) => a - b)
-  return times[Math.floor(times.length / 2)]
 }
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 const bareDist = resolve('.bench/bare')
 await build({ root: resolve('bench/bare'), base: './', logLevel: 'warn', plugins: [vue()], build: { outDir: bareDist, emptyOutDir: true } })
@@ -84,8 +80,17 @@ const bareEntry = gz(entryChunk(bareDist))
 
 const standin = await createStandin({ port: 0, host: '127.0.0.1', distDir: 'dist', control: false })
 const bare = await serveStatic(bareDist)
-const appStart = await coldStart(`${standin.url}/`, '.tab-bar')
-const bareStart = await coldStart(`${bare.url}/`, '.bare-ready')
+// The two pages take turns, so a busy moment of the machine weighs on both alike.
+const browser = await launchChromium()
+const appTimes: number[] = []
+const bareTimes: number[] = []
+for (let i = 0; i < RUNS; i++) {
+  appTimes.push(await coldStart(browser, `${standin.url}/`, '.tab-bar'))
+  bareTimes.push(await coldStart(browser, `${bare.url}/`, '.bare-ready'))
+}
+await browser.close()
+const appStart = median(appTimes)
+const bareStart = median(bareTimes)
 await standin.close()
 bare.server.close()
 

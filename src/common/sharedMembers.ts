@@ -8,7 +8,11 @@ import { healthStatus } from '@/common/healthStatus'
 import { permision } from '@/common/authorizeUtils'
 import { version, checkLogin, getMemberInfo, getCongigInfo, getCid, loading } from '@/common/members'
 import { filters, memberDateFormat, isToday, doubleJS, week, isTodayText } from '@/utils/formatter'
-import { deviceUtils } from '@/utils/deviceUtils'
+import type { DeviceUtils } from '@/utils/deviceUtils'
+import { lazyMethods } from './lazyMethods'
+
+// The device facade and its drivers load with the first device operation, not at start-up.
+const deviceUtils = lazyMethods<DeviceUtils>(async () => (await import('@/utils/deviceUtils')).deviceUtils)
 
 export function sharedMembers() {
   return {

@@ -136,6 +136,8 @@ export interface SystemServices {
   upx2px(units: number): number
   /** Leaves the app (going back from the first page). */
   exitApp(): void
+  /** Settles once the screen has been painted with what is rendered now. */
+  afterPaint(): Promise<void>
 }
 
 export type PermissionState = 'undetermined' | 'granted' | 'denied'

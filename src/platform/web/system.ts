@@ -53,5 +53,7 @@ export function createWebSystem(options: WebSystemOptions): SystemServices {
     upx2px: (units) => (units * win.innerWidth) / LAYOUT_WIDTH_UNITS,
     // No app plugin is installed in the shell: closing the window is all there is.
     exitApp: () => win.close(),
+    // A frame callback runs just before the paint; a task queued from it runs just after.
+    afterPaint: () => new Promise<void>((painted) => win.requestAnimationFrame(() => win.setTimeout(painted, 0))),
   }
 }

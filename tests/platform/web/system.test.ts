@@ -26,4 +26,18 @@ describe('the web system services', () => {
     expect(close).toHaveBeenCalledTimes(1)
     close.mockRestore()
   })
+
+  it('settle after the paint: in a task queued from the frame callback', async () => {
+    const order: string[] = []
+    const frames: Array<() => void> = []
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((fn) => (frames.push(() => fn(0)), 1))
+    const painted = createWebSystem({ platform: 'other' }).afterPaint().then(() => order.push('settled'))
+    await Promise.resolve()
+    expect(order).toEqual([])
+    order.push('frame')
+    frames.forEach((f) => f())
+    await painted
+    expect(order).toEqual(['frame', 'settled'])
+    vi.restoreAllMocks()
+  })
 })
