@@ -1,0 +1,39 @@
+// What the registration, password and binding forms share: the picture code asked for on
+// load, the mobile number and the SMS code button with its one count-down.
+
+import { defineComponent, markRaw } from 'vue'
+import { createSmsCode, type SmsCode, type SmsType } from '@/common/accountSms'
+import { fetchPictureCode } from './pictureCode'
+
+export function smsCodeForm(type: SmsType, replyToastMs: number) {
+  return defineComponent({
+    data() {
+      return {
+        mobile: '',
+        /** Seconds left before another code may be asked for; 0 when the button is ready. */
+        btns: 0,
+        randomNum: '',
+        base64Code: '',
+        sms: null as SmsCode | null,
+      }
+    },
+    created() {
+      this.sms = markRaw(createSmsCode({ type, replyToastMs, onSeconds: (seconds) => (this.btns = seconds) }))
+    },
+    // The page host unmounts a page right after its unload: the count-down ends with it.
+    beforeUnmount() {
+      this.sms?.dispose()
+    },
+    methods: {
+      async getImgCode() {
+        const code = await fetchPictureCode()
+        if (!code) return
+        this.randomNum = code.randomNum
+        this.base64Code = code.base64Code
+      },
+      onCodeMa() {
+        void this.sms?.send(this.mobile)
+      },
+    },
+  })
+}
