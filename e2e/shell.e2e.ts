@@ -113,3 +113,17 @@ describe('start-up pop-ups', () => {
     expect(app.errors).toEqual([])
   })
 })
+
+describe('the back button of the browser or phone', () => {
+  it('goes back one page, and the address follows the top page', async () => {
+    const page = await openSignedIn(app)
+    await page.waitForSelector('.tab-bar')
+    await page.locator('.tab-bar-button[aria-label="我的"]').tap()
+    await page.locator('.page-frame:visible').getByText('账号设置').tap()
+    await page.waitForFunction(() => location.hash === '#/pages/my/set')
+    await page.goBack()
+    await page.waitForFunction(() => location.hash === '#/pages/tabBar')
+    expect(await page.locator('.page-frame:visible').getAttribute('data-page')).toBe('pages/tabBar')
+    expect(app.errors).toEqual([])
+  })
+})

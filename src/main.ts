@@ -5,17 +5,20 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { installPlatform } from './platform'
 import { createPlatform } from './platform/start'
-import { PageHost, installPageHost, formatUrl, parseUrl } from './platform/pageHost'
+import { PageHost, installPageHost, parseUrl } from './platform/pageHost'
+import { mirrorHistory } from './platform/web/historyMirror'
 import { pageTable, ENTRY_PAGE } from './pages/pages'
 import { installSharedMembers } from './common/sharedMembers'
 
 const services = createPlatform()
 installPlatform(services)
 
+let mirror: { sync(): void } | null = null
 const host = new PageHost(pageTable(), {
   onExit: () => services.system.exitApp(),
-  onChange: (top) => history.replaceState(history.state, '', `#/${formatUrl(top.path, top.query)}`),
+  onChange: () => mirror?.sync(),
 })
+mirror = mirrorHistory(host, window)
 installPageHost(host)
 
 const app = createApp(App, { host })
