@@ -1,18 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startApp, DEMO, type AppUnderTest, type Page } from './harness'
+import { describe, expect, it } from 'vitest'
+import { appForEachTest, DEMO, type Page } from './harness'
 
-let app: AppUnderTest
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.close()
-})
-beforeEach(async () => {
-  await app.control('reset', {})
-  app.errors.length = 0
-})
+const app = appForEachTest()
 
 const atPage = (page: Page, path: string) =>
   page.waitForFunction((p) => location.hash.split('?')[0] === `#/${p}`, path, { timeout: 10_000 })

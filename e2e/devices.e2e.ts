@@ -1,19 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { DEMO_DEVICE_IDS } from '../src/platform/ble/devices/demoDevices'
-import { openSignedIn, startApp, type AppUnderTest, type Page } from './harness'
+import { appForEachTest, openSignedIn, type Page } from './harness'
 
-let app: AppUnderTest
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.close()
-})
-beforeEach(async () => {
-  await app.control('reset', {})
-  app.errors.length = 0
-})
+const app = appForEachTest()
 
 /** Two scans of the simulated devices (eleven seconds each) and the pages around them. */
 const BINDING_TIMEOUT_MS = 60_000

@@ -2,6 +2,7 @@
 // and a headless Chromium at phone size that cannot reach beyond this machine.
 
 import { execFileSync } from 'node:child_process'
+import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { createStandin } from '../server/app'
 
@@ -109,3 +110,27 @@ export async function openSignedIn(app: AppUnderTest, hash = '', options: { plat
 }
 
 export const DEMO = { mobile: '13800000000', password: 'quell1234' }
+
+/**
+ * One app under test for the whole file: started before the first test, closed after the last,
+ * and back to the seeded data with no errors recorded before each test.
+ */
+export function appForEachTest(): AppUnderTest {
+  let current: AppUnderTest | null = null
+  beforeAll(async () => {
+    current = await startApp()
+  })
+  afterAll(async () => {
+    await current?.close()
+  })
+  beforeEach(async () => {
+    await current!.control('reset', {})
+    current!.errors.length = 0
+  })
+  return new Proxy({} as AppUnderTest, {
+    get: (_target, key: keyof AppUnderTest) => {
+      if (!current) throw new Error('the app is started before the first test')
+      return current[key]
+    },
+  })
+}

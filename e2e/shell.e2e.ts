@@ -1,19 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startApp, openSignedIn, type AppUnderTest } from './harness'
+import { describe, expect, it } from 'vitest'
+import { appForEachTest, openSignedIn } from './harness'
 import { pageRows } from '../src/pages/pageRows'
 
-let app: AppUnderTest
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.close()
-})
-beforeEach(async () => {
-  await app.control('reset', {})
-  app.errors.length = 0
-})
+const app = appForEachTest()
 
 const hashOf = (url: string) => decodeURIComponent(new URL(url).hash)
 
