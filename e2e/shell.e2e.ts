@@ -53,7 +53,7 @@ describe('the page table', () => {
       await page.reload()
       const frame = page.locator(`.page-frame[data-page="${row.path}"]`)
       await frame.waitFor({ state: 'attached', timeout: 5000 }).catch(() => wrong.push(`${row.path}: not opened`))
-      if (row.bar === 'standard' && !row.ownTitle) {
+      if ((row.bar === 'standard' || row.bar === 'standardNoBack') && !row.ownTitle) {
         const title = await frame.locator('.page-bar-title').textContent().catch(() => null)
         if (title !== row.title) wrong.push(`${row.path}: title ${JSON.stringify(title)}`)
       }
@@ -91,14 +91,21 @@ describe('start-up pop-ups', () => {
     expect(app.errors).toEqual([])
   })
 
-  it('an accepted agreement is recorded and the upgrade check takes its place', async () => {
+  it('an accepted agreement is recorded and the member record fetched again', async () => {
     await app.control('member', { isagreement: 0 })
     const page = await openSignedIn(app)
     await page.getByText('确定并同意').tap()
-    await expect.poll(async () => {
-      const log = (await app.control('log')) as { data: Array<{ path: string }> }
-      return log.data.some((e) => e.path.endsWith('/member/member/isagreement'))
-    }).toBe(true)
+    await page.getByText('Tamsel《用户协议》及《隐私政策》').waitFor({ state: 'hidden' })
+    await expect
+      .poll(async () => {
+        const log = (await app.control('log')) as { data: Array<{ path: string }> }
+        const paths = log.data.map((e) => e.path)
+        const accepted = paths.lastIndexOf('/web/member/member/isagreement')
+        return accepted >= 0 && paths.slice(accepted).includes('/web/member/member/memberinfo')
+      })
+      .toBe(true)
+    const stored = await page.evaluate(() => localStorage.getItem('quellmark:memberInfo'))
+    expect(JSON.parse((stored ?? 's:{}').slice(2)).isagreement).toBe(1)
     expect(app.errors).toEqual([])
   })
 })

@@ -55,7 +55,8 @@ const EDITABLE: Record<string, FieldRule> = {
     if (value === '') return fail('请填写姓名')
     return value.length <= TEXT_MAX_LENGTH ? pass(value) : fail('姓名过长')
   },
-  sex: choice([0, 1], '性别无效'),
+  // A member who skipped the first profile step has no sex yet: an empty one keeps what is stored.
+  sex: (fields, key, ctx) => (text(fields, key) === '' ? pass(ctx.member.sex) : choice([0, 1], '性别无效')(fields, key, ctx)),
   birthday: (fields, key, ctx) => {
     const value = text(fields, key)
     const today = beijingDate(ctx.state.now())

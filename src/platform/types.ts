@@ -21,7 +21,8 @@ export interface Scheduler {
 /** Synchronous key-value store: texts stay texts, records stay records, a missing key reads "". */
 export interface KeyValueStore {
   get<T = unknown>(key: string): T | ''
-  set(key: string, value: unknown): void
+  /** False when the phone could not keep it (storage full or refused). */
+  set(key: string, value: unknown): boolean
   remove(key: string): void
   clear(): void
   keys(): string[]

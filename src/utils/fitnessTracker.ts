@@ -14,6 +14,7 @@ import {
   getKnownDevices,
   getServices,
   onAdapterStateChange,
+  onConnectionStateChange,
   onDeviceFound,
   onValueChange,
   openAdapter,
@@ -226,6 +227,12 @@ export class FitnessTracker {
     if (!current()) return
     this.bleStatus.connectting = false
     this.bleStatus.connected = true
+    // Only this link's own device dropping ends it; other devices come and go as they please.
+    this.listeners.add(
+      onConnectionStateChange((event) => {
+        if (current() && event.deviceId === deviceId && !event.connected) this.statusReport(bleResCode.connect_dev_dis)
+      }),
+    )
     this.report(true, bleResCode.connect_dev_ok, LINK_TEXT.connected)
     if (!device.name) await this.learnName(device)
 

@@ -141,10 +141,13 @@ export function readWatchSport(text: string, today: LocalDate): Read<WatchSport 
   const day = at(3)
   if (month < 1 || month > 12 || day < 1 || day > 31) return fail('watch sport: no such date')
   const totals = { totalStepCount: at(5, 4), totalCalory: at(9, 2), totalDistance: at(11, 4) }
-  if (day === today.day) return ok({ ...totals, year: today.year, month, day })
+  // The answer carries no year: a month and day still to come this year belong to last year.
+  const later = month > today.month || (month === today.month && day > today.day)
+  const year = later ? today.year - 1 : today.year
+  if (day === today.day) return ok({ ...totals, year, month, day })
   return ok({
     sportItems: [
-      { stepCount: totals.totalStepCount, calory: totals.totalCalory, distance: totals.totalDistance, year: today.year, month, day },
+      { stepCount: totals.totalStepCount, calory: totals.totalCalory, distance: totals.totalDistance, year, month, day },
     ],
   })
 }

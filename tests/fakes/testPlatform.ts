@@ -25,7 +25,7 @@ export function memoryStore(): KeyValueStore & { dump(): Record<string, unknown>
   const items = new Map<string, unknown>()
   return {
     get: <T>(key: string) => (items.has(key) ? (structuredClone(items.get(key)) as T) : ''),
-    set: (key, value) => void items.set(key, structuredClone(value)),
+    set: (key, value) => (items.set(key, structuredClone(value)), true),
     remove: (key) => void items.delete(key),
     clear: () => items.clear(),
     keys: () => [...items.keys()],

@@ -24,6 +24,11 @@ describe('member saves', () => {
     expect(await member()).toEqual({ ...before, sex: 0, birthday: '1960-01-01', age: 64 })
   })
 
+  it('keeps the stored sex when a save sends an empty one', async () => {
+    const reply = await s.put('/member/member/save', { sex: '', realname: '王建业' }, token)
+    expect(reply.body).toMatchObject({ success: true, data: { sex: 1, realname: '王建业' } })
+  })
+
   it('stores the thirteen fields of the personal details, typed texts read as numbers', async () => {
     const saved = {
       head: 'head/0a1b2c.png',

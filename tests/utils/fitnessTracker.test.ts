@@ -223,6 +223,22 @@ describe('wristband link', () => {
     expect(link.calls[1].at - link.calls[0].at).toBeGreaterThanOrEqual(SERVICE_DISCOVERY_DELAY + 2000)
   })
 
+  it('reports "设备已断开连接" once when its own device drops, and nothing when another one does', async () => {
+    const band = new TrackerBand({ deviceId: BAND })
+    const watch = new TrackerWatch({ deviceId: WATCH })
+    const { tracker, central, link } = await linked(band, 'S5-3F2A')
+    central.addDevice(watch)
+    const other = central.connect(WATCH).then(() => central.disconnect(WATCH))
+    await advance(1000)
+    await other
+    expect(codes(link.calls).at(-1)).toBe(`37 ${LINK_TEXT.ready}`)
+    band.faults = { dropAfterNotifications: 0 }
+    tracker.getCurrentStep(() => undefined)
+    await advance(5000)
+    expect(codes(link.calls).slice(4)).toEqual(['36 设备已断开连接'])
+    expect(link.calls[4].bleRes.success).toBe(false)
+  })
+
   it('lets the stages of an abandoned link report nothing to the new one', async () => {
     const { tracker } = world([new TrackerBand({ deviceId: BAND }), new TrackerWatch({ deviceId: WATCH })])
     const first = recorder<TrackerReport>()

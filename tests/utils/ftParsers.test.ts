@@ -159,6 +159,13 @@ describe('watch sport and sleep answers', () => {
     })
   })
 
+  it('dates a day of December read on 1 January in the year before', () => {
+    const december31 = '93180c1fff00002710012c00001f40'
+    expect(value(readWatchSport(december31, { year: 2025, month: 1, day: 1 }))).toEqual({
+      sportItems: [{ stepCount: 10000, calory: 300, distance: 8000, year: 2024, month: 12, day: 31 }],
+    })
+  })
+
   it('gives no record without the flag 0xFF', () => {
     expect(value(readWatchSport(sport('05', '00'), today))).toBeNull()
   })
@@ -228,7 +235,7 @@ describe('every parser on random bytes', () => {
     ['temperature history', readTempHistory],
     ['device state', readDeviceState],
     ['sedentary', readLongSit],
-    ['activity', (bytes) => readActivityRecord([bytes])],
+    ['activity', (bytes) => readActivityRecord(Array.from({ length: Math.ceil(bytes.length / 20) }, (_, i) => bytes.slice(i * 20, i * 20 + 20)))],
     ['watch sport', (bytes) => readWatchSport(Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join(''), today)],
     ['watch sleep', (bytes) => readWatchSleep(Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join(''))],
   ]
@@ -237,6 +244,22 @@ describe('every parser on random bytes', () => {
     fc.assert(
       fc.property(fc.uint8Array({ maxLength: 400 }), (bytes) => {
         const result = read(bytes)
+        expect(JSON.stringify(result, (_k, v) => (typeof v === 'number' && !Number.isFinite(v) ? 'NaN!' : v))).not.toContain('NaN!')
+      }),
+      { numRuns: 300 },
+    )
+  })
+
+  // Random bytes seldom make a header that fits: these start from a well-formed one, so the
+  // slot loops run over random slot lengths, counts and values.
+  it.each([
+    ['step history', 0xa0, readStepSleepHistory],
+    ['heart history', 0xa1, readHeartHistory],
+    ['temperature history', 0xac, readTempHistory],
+  ] as const)('%s never throws and never yields NaN from a well-formed header', (_name, command, read) => {
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: 255 }), fc.uint8Array({ maxLength: 300 }), (minutes, slots) => {
+        const result = read(assembled(trackerFrame(command, [...header(minutes), ...slots])))
         expect(JSON.stringify(result, (_k, v) => (typeof v === 'number' && !Number.isFinite(v) ? 'NaN!' : v))).not.toContain('NaN!')
       }),
       { numRuns: 300 },

@@ -70,9 +70,11 @@ export function createWebStore(storage: Storage = defaultStorage()): KeyValueSto
     set(key, value) {
       try {
         storage.setItem(STORE_PREFIX + key, encode(value))
+        return true
       } catch (err) {
         // A full or refused storage must not break the page; name the key, never the value.
         console.warn(`store: could not save "${key}"`, err instanceof Error ? err.name : err)
+        return false
       }
     },
     remove(key) {

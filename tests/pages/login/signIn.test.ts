@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { DEMO_WECHAT_OPEN_ID } from '@/platform/web/phone'
 import { GET_CID_DELAY_MS } from '@/common/members'
 import { TICK_MISSING } from '@/common/accountForms'
+import { STORE_FAILED } from '@/pages/login/index.vue'
 import { flushPromises, pageTestLifecycle, requestTo, settle, sent, startAt, tap, toastTitles, typeInto, type App } from './pageActions'
 
 const LOGIN = '/pages/login/index'
@@ -109,6 +110,18 @@ describe('password sign-in', () => {
     await tap(app, '立即登录')
     expect(requestTo(app, 'POST /web/system/auth/login')[0].data).toEqual({ username: '', password: '', source: 'web' })
     expect(app.feedback.toasts).toEqual([{ title: '请输入手机号码', icon: 'none', duration: 2000 }])
+    expect(app.paths()).toEqual(['pages/login/index'])
+  })
+
+  it('says so, and stays, when the phone cannot keep the sign-in', async () => {
+    const app = await startAt(LOGIN, (a) => {
+      answerSignIn(a)
+      const keep = a.store.set.bind(a.store)
+      a.store.set = (key, value) => (key === 'user' ? false : keep(key, value))
+    })
+    await tap(app, '同意')
+    await tap(app, '立即登录')
+    expect(toastTitles(app)).toEqual([STORE_FAILED])
     expect(app.paths()).toEqual(['pages/login/index'])
   })
 

@@ -75,6 +75,12 @@ describe('the personal details page', () => {
     })
   })
 
+  it('shows no sex for a member who skipped the first profile step', async () => {
+    const app = await openDetails({ ...record, sex: '' })
+    expect(hasText(app, '女')).toBe(false)
+    expect(hasText(app, '男')).toBe(false)
+  })
+
   it('sends typed values as texts', async () => {
     const app = await openDetails()
     await typeInto(app, '请输入身高', '172')

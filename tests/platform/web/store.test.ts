@@ -65,7 +65,7 @@ describe('the web key-value store', () => {
     } satisfies Storage
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const store = createWebStore(refusing)
-    expect(() => store.set('user', 'secret-token')).not.toThrow()
+    expect(store.set('user', 'secret-token')).toBe(false)
     expect(store.get('user')).toBe('')
     expect(warn).toHaveBeenCalledTimes(1)
     expect(JSON.stringify(warn.mock.calls)).not.toContain('secret-token')
