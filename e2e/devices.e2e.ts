@@ -102,6 +102,22 @@ describe('binding devices', () => {
 
 type Outcome = { progress: string[]; errors: string[]; record?: Record<string, unknown> }
 
+/** A scale measurement through the running app's own device facade, as the body-fat page asks for one. */
+const weigh = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<Outcome>((resolve) => {
+        const root = document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, any> } } }
+        const utils = root.__vue_app__.config.globalProperties.deviceUtils
+        const errors: string[] = []
+        utils.weightMeasure(
+          { age: 62, height: 170, sex: 1 },
+          (record: Record<string, unknown>) => resolve({ progress: [], errors, record }),
+          (text: string) => errors.push(text),
+        )
+      }),
+  )
+
 describe('measuring through the device facade', () => {
   it('uploads a blood-pressure reading as maxpress, minpress and pulse, and calls back with the saved record', async () => {
     const page = await openSignedIn(app, 'pages/device/bind')
@@ -133,19 +149,7 @@ describe('measuring through the device facade', () => {
   it('weighs on the simulated scale, gets the body composition from the stand-in and saves the record', async () => {
     const page = await openSignedIn(app, 'pages/device/bind')
     await shown(page).locator('.bind-row').first().waitFor()
-    const outcome = await page.evaluate(
-      () =>
-        new Promise<Outcome>((resolve) => {
-          const root = document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, any> } } }
-          const utils = root.__vue_app__.config.globalProperties.deviceUtils
-          const errors: string[] = []
-          utils.weightMeasure(
-            { age: 62, height: 170, sex: 1 },
-            (record: Record<string, unknown>) => resolve({ progress: [], errors, record }),
-            (text: string) => errors.push(text),
-          )
-        }),
-    )
+    const outcome = await weigh(page)
     expect(outcome.errors).toEqual([])
     expect(outcome.record).toMatchObject({ weight: '65.00', impedance: 500, bmi: 22.5, normalWeight: 63.6, rate: expect.any(Number), id: expect.any(Number) })
     const [calc] = await logOf('/bodycomp')
@@ -159,19 +163,7 @@ describe('measuring through the device facade', () => {
     await app.control('fault', { path: '/bodycomp', mode: 'refuse', msg: '服务已过期' })
     const page = await openSignedIn(app, 'pages/device/bind')
     await shown(page).locator('.bind-row').first().waitFor()
-    const outcome = await page.evaluate(
-      () =>
-        new Promise<Outcome>((resolve) => {
-          const root = document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, any> } } }
-          const utils = root.__vue_app__.config.globalProperties.deviceUtils
-          const errors: string[] = []
-          utils.weightMeasure(
-            { age: 62, height: 170, sex: 1 },
-            (record: Record<string, unknown>) => resolve({ progress: [], errors, record }),
-            (text: string) => errors.push(text),
-          )
-        }),
-    )
+    const outcome = await weigh(page)
     expect(outcome.errors).toEqual(['请求称量计算接口失败返回：服务已过期'])
     expect(Object.keys(outcome.record ?? {}).sort()).toEqual(['create_time', 'id', 'impedance', 'memberid', 'weight'])
   })
