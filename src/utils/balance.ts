@@ -7,9 +7,8 @@ import {
   onDeviceFound,
   stopDiscovery,
 } from './bleUtils'
-import { bleRes, bleResCode, type BleRes } from './bleResult'
+import { bleRes, bleResCode, deliver, type BleRes } from './bleResult'
 import { ListenerBag, WINDOW_TICKS, WindowTicker, openDiscovery } from './deviceWindow'
-import { isNull } from './protocolUtil'
 import { readScaleFrame, type ScaleReading } from './scaleFrame'
 
 export { NO_IMPEDANCE, type ScaleReading } from './scaleFrame'
@@ -53,11 +52,7 @@ export class BalanceReader {
 
   private emit(): void {
     const report = { bleRes: { ...this.res }, dataRes: { ...this.reading } }
-    if (isNull(this.callback)) {
-      console.debug('scale report without a callback', report)
-      return
-    }
-    this.callback(report)
+    deliver(this.callback, report, 'scale')
   }
 
   private statusReport(code: number): void {

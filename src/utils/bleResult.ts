@@ -54,3 +54,12 @@ export interface FoundDevice {
   /** The name as advertised. */
   deviceName: string
 }
+
+/** Hands a report to the operation's callback; a report with no callback waiting is only logged. */
+export function deliver<R>(callback: ((report: R) => void) | null | undefined, report: R, device: string): void {
+  if (callback === null || callback === undefined) {
+    console.debug(`${device} report without a callback`, report)
+    return
+  }
+  callback(report)
+}

@@ -22,7 +22,7 @@ import {
   stopDiscovery,
   writeCharacteristic,
 } from './bleUtils'
-import { bleRes, bleResCode, restingRes, type BleRes, type FoundDevice } from './bleResult'
+import { bleRes, bleResCode, deliver, restingRes, type BleRes, type FoundDevice } from './bleResult'
 import { localDate, toHex, type LocalDate } from './byteReader'
 import { ListenerBag, WINDOW_TICKS, WindowTicker, delay, openDiscovery } from './deviceWindow'
 import { STORE_KEYS, trackerDispatcher, type AnswerCallback, type TrackerDispatcher } from './ftBaseDataHandler'
@@ -141,11 +141,7 @@ export class FitnessTracker {
 
   private emit(): void {
     const report = { bleRes: { ...this.res }, devRes: [...this.foundDevice] }
-    if (isNull(this.callback)) {
-      console.debug('wristband report without a callback', report)
-      return
-    }
-    this.callback(report)
+    deliver(this.callback, report, 'wristband')
   }
 
   private report(success: boolean, code: number, msg?: string): void {

@@ -16,7 +16,7 @@ import {
   setNotify,
   stopDiscovery,
 } from './bleUtils'
-import { bleRes, bleResCode, restingRes, type BleRes, type FoundDevice } from './bleResult'
+import { bleRes, bleResCode, deliver, restingRes, type BleRes, type FoundDevice } from './bleResult'
 import type { Read } from './byteReader'
 import { ListenerBag, WINDOW_TICKS, WindowTicker, delay, openDiscovery } from './deviceWindow'
 import { isNull } from './protocolUtil'
@@ -108,11 +108,7 @@ export class MeterDriver<R> {
           ? { bleRes, devRes: [...this.foundDevice] }
           : { bleRes }
         : { bleRes, dataRes: { ...this.reading } }
-    if (isNull(this.callback)) {
-      console.debug('meter report without a callback', report)
-      return
-    }
-    this.callback(report)
+    deliver(this.callback, report, 'meter')
   }
 
   private statusReport(code: number): void {

@@ -1,7 +1,7 @@
 // Helpers for device tests: byte fixtures from hex text, a simulated central on fake time,
 // and a recorder for driver callbacks.
 
-import { vi } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
 import type { SimPeripheral } from '@/platform/ble/devices/peripheral'
 import { createSimulatedCentral } from '@/platform/ble/simulatedCentral'
 import { installTestPlatform } from './testPlatform'
@@ -47,4 +47,22 @@ export async function settle<T>(operation: Promise<T>, ms = 1000): Promise<T> {
   const result = await outcome
   if ('error' in result) throw result.error
   return result.value
+}
+
+/** Each report as "code msg", in order. */
+export const codes = (calls: ReadonlyArray<{ bleRes: { code: number; msg: string } }>) => calls.map((c) => `${c.bleRes.code} ${c.bleRes.msg}`)
+
+/**
+ * Driver tests of a file: the drivers' debug lines (and the given console levels) stay quiet,
+ * and every test ends on real timers with its spies removed.
+ */
+export function quietDeviceTests(...levels: Array<'warn' | 'log'>): void {
+  beforeEach(() => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined)
+    for (const level of levels) vi.spyOn(console, level).mockImplementation(() => undefined)
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+  })
 }

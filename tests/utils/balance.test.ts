@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { FatScale } from '@/platform/ble/devices/fatScale'
 import { TrackerBand } from '@/platform/ble/devices/trackerBand'
 import type { SimPeripheral } from '@/platform/ble/devices/peripheral'
 import { NO_IMPEDANCE, NO_WEIGHT_TEXT, createBalanceReader, type BalanceReport } from '@/utils/balance'
 import { WINDOW_TICK_MS, WINDOW_TICKS } from '@/utils/deviceWindow'
-import { advance, recorder, settle, simulatedWorld } from '../fakes/bleFixtures'
+import { advance, quietDeviceTests, recorder, settle, simulatedWorld } from '../fakes/bleFixtures'
 
 const WINDOW_MS = WINDOW_TICKS * WINDOW_TICK_MS
 
@@ -13,14 +13,7 @@ function world(devices: SimPeripheral[]) {
   return { ...sim, reader: createBalanceReader() }
 }
 
-beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined)
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
+quietDeviceTests()
 
 describe('body-fat scale reader', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { GLUCOSE_MEASUREMENT, GLUCOSE_SERVICE, GlucoseMeter } from '@/platform/ble/devices/glucoseMeter'
 import { TrackerBand } from '@/platform/ble/devices/trackerBand'
 import type { SimPeripheral } from '@/platform/ble/devices/peripheral'
@@ -6,7 +6,7 @@ import { createBloodGlucoseDriver, glucoseValue, isGlucoseMeter } from '@/utils/
 import { WINDOW_TICK_MS, WINDOW_TICKS } from '@/utils/deviceWindow'
 import { METER_SERVICE_DELAY, type MeterLinkReport, type MeterScanReport } from '@/utils/meterCycle'
 import type { GlucoseReading } from '@/utils/glucosePacket'
-import { advance, recorder, settle, simulatedWorld } from '../fakes/bleFixtures'
+import { advance, codes, quietDeviceTests, recorder, settle, simulatedWorld } from '../fakes/bleFixtures'
 
 const WINDOW_MS = WINDOW_TICKS * WINDOW_TICK_MS
 type Report = MeterScanReport & Partial<MeterLinkReport<GlucoseReading>>
@@ -16,16 +16,8 @@ function world(devices: SimPeripheral[]) {
   return { ...sim, driver: createBloodGlucoseDriver() }
 }
 
-const codes = (calls: Report[]) => calls.map((c) => `${c.bleRes.code} ${c.bleRes.msg}`)
 
-beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined)
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
+quietDeviceTests()
 
 describe('glucose meter name test', () => {
   it.each([

@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { PressureMeter } from '@/platform/ble/devices/pressureMeter'
 import type { SimPeripheral } from '@/platform/ble/devices/peripheral'
 import { createBloodPressureDriver, pressureModelIndex } from '@/utils/bloodPressure'
 import { WINDOW_TICK_MS, WINDOW_TICKS } from '@/utils/deviceWindow'
 import type { MeterLinkReport, MeterScanReport } from '@/utils/meterCycle'
 import type { PressureReading } from '@/utils/pressurePacket'
-import { advance, recorder, simulatedWorld } from '../fakes/bleFixtures'
+import { advance, codes, quietDeviceTests, recorder, simulatedWorld } from '../fakes/bleFixtures'
 
 const WINDOW_MS = WINDOW_TICKS * WINDOW_TICK_MS
 type Report = MeterScanReport & Partial<MeterLinkReport<PressureReading>>
@@ -15,16 +15,8 @@ function world(devices: SimPeripheral[]) {
   return { ...sim, driver: createBloodPressureDriver() }
 }
 
-const codes = (calls: Report[]) => calls.map((c) => `${c.bleRes.code} ${c.bleRes.msg}`)
 
-beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined)
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
+quietDeviceTests()
 
 describe('blood-pressure model test', () => {
   it.each([

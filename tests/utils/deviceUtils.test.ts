@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { HttpRequest, HttpResponse } from '@/platform'
 import { FatScale } from '@/platform/ble/devices/fatScale'
 import { GlucoseMeter } from '@/platform/ble/devices/glucoseMeter'
@@ -24,7 +24,7 @@ import { createFitnessTracker } from '@/utils/fitnessTracker'
 import { createTrackerDispatcher } from '@/utils/ftBaseDataHandler'
 import { getHeartRateParam, setDevStateParam, setLongSitParam } from '@/utils/ftCmdHelper'
 import { BAREFOOT_TEXT, CALC_FAILED_TEXT, CALC_REFUSED_TEXT } from '@/utils/healthCalcProxy'
-import { advance, bytesOf, settle, simulatedWorld } from '../fakes/bleFixtures'
+import { advance, bytesOf, quietDeviceTests, settle, simulatedWorld } from '../fakes/bleFixtures'
 
 const BP = 'F4:52:19:0B:82:60'
 const ZK = 'A7:3C:55:E0:1D:2B'
@@ -129,16 +129,7 @@ const measurements: Measurement[] = [
   },
 ]
 
-beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined)
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
+quietDeviceTests('warn', 'log')
 
 describe.each(measurements)('$name', (m) => {
   it('uploads its fields and calls success with the saved record only after the reply', async () => {

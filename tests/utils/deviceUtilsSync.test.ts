@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { HttpRequest, HttpResponse } from '@/platform'
 import { TrackerBand } from '@/platform/ble/devices/trackerBand'
 import { TrackerWatch } from '@/platform/ble/devices/trackerWatch'
@@ -19,7 +19,7 @@ import {
 import { createFitnessTracker } from '@/utils/fitnessTracker'
 import { createTrackerDispatcher } from '@/utils/ftBaseDataHandler'
 import { getStepOrSleepHistoryParam } from '@/utils/ftCmdHelper'
-import { advance, bytesOf, simulatedWorld } from '../fakes/bleFixtures'
+import { advance, bytesOf, quietDeviceTests, simulatedWorld } from '../fakes/bleFixtures'
 
 const BAND = 'C8:0F:10:A5:3F:2A'
 const WATCH = 'D3:41:7B:22:1C:4D'
@@ -110,15 +110,7 @@ function runChain(utils: DeviceUtils) {
   return { steps, errors }
 }
 
-beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined)
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
+quietDeviceTests('warn')
 
 describe('the sync chain on simulated wristbands', () => {
   it('reads a framed band in the order 1 to 7, each step once, and uploads every list', async () => {

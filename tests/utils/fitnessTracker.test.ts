@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import { GlucoseMeter } from '@/platform/ble/devices/glucoseMeter'
 import { TrackerBand } from '@/platform/ble/devices/trackerBand'
@@ -15,7 +15,7 @@ import {
 } from '@/utils/fitnessTracker'
 import { createTrackerDispatcher, type TrackerReport as AnswerReport } from '@/utils/ftBaseDataHandler'
 import { getTimeParamsST, hexToBuffer } from '@/utils/ftCmdHelper'
-import { advance, hexOf, recorder, settle, simulatedWorld } from '../fakes/bleFixtures'
+import { advance, codes, hexOf, quietDeviceTests, recorder, settle, simulatedWorld } from '../fakes/bleFixtures'
 
 const BAND = 'C8:0F:10:A5:3F:2A'
 const WATCH = 'D3:41:7B:22:1C:4D'
@@ -28,7 +28,6 @@ function world(devices: SimPeripheral[], now?: string) {
   return { ...sim, tracker, dispatcher }
 }
 
-const codes = (calls: Array<{ bleRes: { code: number; msg: string } }>) => calls.map((c) => `${c.bleRes.code} ${c.bleRes.msg}`)
 
 async function linked(device: SimPeripheral, deviceName: string, now?: string) {
   const w = world([device], now)
@@ -39,14 +38,7 @@ async function linked(device: SimPeripheral, deviceName: string, now?: string) {
   return { ...w, link }
 }
 
-beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined)
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
+quietDeviceTests()
 
 describe('wristband scan', () => {
   it('lists the wristbands and watches found, by their advertised names, once the window ends', async () => {
