@@ -47,7 +47,8 @@ export function launchChromium(): Promise<Browser> {
 }
 
 export async function startApp(): Promise<AppUnderTest> {
-  const standin = await createStandin({ port: 0, host: '127.0.0.1', distDir: 'dist', control: true })
+  // E2E_DIST lets several builds be tried side by side; the test run uses dist/.
+  const standin = await createStandin({ port: 0, host: '127.0.0.1', distDir: process.env.E2E_DIST || 'dist', control: true })
   const browser = await launchChromium()
   const errors: string[] = []
   const contexts: BrowserContext[] = []
