@@ -1,5 +1,6 @@
 // Starts the stand-in from the environment: PORT (8080), STANDIN_CONTROL=1 for the test
-// controls, STANDIN_DATA for a JSON file that keeps the data between runs.
+// controls, STANDIN_DATA for a JSON file that keeps the data between runs, STANDIN_DIST for
+// another build folder than dist/.
 
 import { fileURLToPath } from 'node:url'
 import { createStandin, demoSignIn } from './app'
@@ -17,7 +18,7 @@ const control = process.env.STANDIN_CONTROL === '1'
 const standin = await createStandin({
   port,
   host: HOST,
-  distDir: fileURLToPath(new URL('../dist', import.meta.url)),
+  distDir: process.env.STANDIN_DIST || fileURLToPath(new URL('../dist', import.meta.url)),
   dataFile: process.env.STANDIN_DATA || undefined,
   control,
   // No SMS gateway here: the code a member would receive is shown on this console.
