@@ -17,6 +17,11 @@ export function refuse(msg: string): Envelope<null> {
 
 export type Fields = Record<string, unknown>
 
+/** A JSON object: not null, not a list. */
+export function isRecord(v: unknown): v is Fields {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
 /** A text field, trimmed; "" when missing or not a scalar. */
 export function text(fields: Fields, key: string): string {
   const v = fields[key]
