@@ -21,6 +21,7 @@ import { accountRoutes } from './routes/account'
 import { equipmentRoutes } from './routes/equipment'
 import { fileRoutes } from './routes/files'
 import { goodsRoutes } from './routes/goods'
+import { healthRoutes } from './routes/health'
 import { memberRoutes } from './routes/member'
 import { systemRoutes } from './routes/system'
 import type { SmsMessage } from './sms'
@@ -59,7 +60,7 @@ export interface Standin {
   close(): Promise<void>
 }
 
-const ROUTES: Route[] = [...accountRoutes, ...systemRoutes, ...memberRoutes, ...goodsRoutes, ...equipmentRoutes, ...fileRoutes]
+const ROUTES: Route[] = [...accountRoutes, ...systemRoutes, ...memberRoutes, ...goodsRoutes, ...equipmentRoutes, ...fileRoutes, ...healthRoutes]
 const API_METHODS = new Set<string>(['GET', 'POST', 'PUT', 'DELETE'])
 
 export async function createStandin(options: StandinOptions): Promise<Standin> {
