@@ -16,8 +16,10 @@ import {
 import { BODYCOMP_PATH, bodyCompLogFields, sendBodyComp } from './bodycomp'
 import { refuse, type Envelope } from './envelope'
 import { parseRequest, sendEnvelope, type ParsedRequest } from './http'
+import { MSG_LIST_NOT_ALLOWED } from './limits'
 import { matchRoute, type HttpMethod, type MemberContext, type PublicContext, type Route } from './router'
 import { accountRoutes } from './routes/account'
+import { consultRoutes } from './routes/consult'
 import { equipmentRoutes } from './routes/equipment'
 import { fileRoutes } from './routes/files'
 import { goodsRoutes } from './routes/goods'
@@ -36,6 +38,8 @@ export { SMS_CODE_TTL_MS, SMS_TYPE, type SmsMessage } from './sms'
 export type { Envelope } from './envelope'
 
 export const API_PREFIX = '/web'
+export const MSG_SERVER_ERROR = '服务器内部错误'
+export const MSG_SAVE_FAILED = '数据保存失败，请稍后再试'
 export const OSS_PREFIX = '/oss/'
 
 export interface StandinOptions {
@@ -60,12 +64,12 @@ export interface Standin {
   close(): Promise<void>
 }
 
-const ROUTES: Route[] = [...accountRoutes, ...systemRoutes, ...memberRoutes, ...goodsRoutes, ...equipmentRoutes, ...fileRoutes, ...healthRoutes]
+const ROUTES: Route[] = [...accountRoutes, ...systemRoutes, ...memberRoutes, ...goodsRoutes, ...equipmentRoutes, ...fileRoutes, ...healthRoutes, ...consultRoutes]
 const API_METHODS = new Set<string>(['GET', 'POST', 'PUT', 'DELETE'])
 
 export async function createStandin(options: StandinOptions): Promise<Standin> {
   const now = options.now ?? Date.now
-  const saveData = dataSaver(options.dataFile)
+  const dataFile = dataSaver(options.dataFile)
   const state = new StandinState(loadData(options.dataFile), now, {
     onSms: options.onSms,
     onSessionsEnded: (tokens) => hub.closeTokens(tokens),
@@ -73,8 +77,13 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
   const hub = new SocketHub(state.sessions)
   const controls = options.control ? new Controls(now) : null
   const demoMobile = demoSignIn().mobile
-  const save = () => saveData(state.data)
-  save()
+  /** Saves a change; when the file cannot take it, memory goes back to what the file holds. */
+  const save = (): boolean => {
+    if (dataFile.save(state.data)) return true
+    state.data = dataFile.saved()
+    return false
+  }
+  if (!save()) throw new Error(`cannot write the data file ${options.dataFile}`)
 
   const pendingTimers = new Set<NodeJS.Timeout>()
   const wait = (ms: number) =>
@@ -109,24 +118,25 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
     }
   }
 
-  function api(method: HttpMethod, path: string, req: IncomingMessage, res: ServerResponse, parsed: ParsedRequest): void {
-    const match = matchRoute(ROUTES, method, path)
-    if (match.kind === 'none') return sendEnvelope(res, 404, refuse('接口不存在'))
-    if (match.kind === 'wrongMethod') return sendEnvelope(res, 405, refuse('请求方式不支持'))
+  /** The member behind the request's token; null when it names no live session. */
+  function signedInMember(req: IncomingMessage): Pick<MemberContext, 'session' | 'member'> | null {
     const token = String(req.headers.authorization ?? '')
-    const base: PublicContext = { state, method, path, params: match.params, token, ...parsed }
-    const { route } = match
+    const session = token ? state.sessions.find(token) : null
+    const member = session ? state.member(session.memberId) : undefined
+    return session && member ? { session, member } : null
+  }
+
+  /** Runs a found route; its failure is this request's 500 and takes back what it changed. */
+  async function api(route: Route, base: PublicContext, signed: Pick<MemberContext, 'session' | 'member'> | null, res: ServerResponse): Promise<void> {
+    if (Array.isArray(base.body) && !route.lists) return sendEnvelope(res, 400, refuse(MSG_LIST_NOT_ALLOWED))
     let reply: Envelope
-    if (route.auth) {
-      const session = token ? state.sessions.find(token) : null
-      const member = session ? state.member(session.memberId) : undefined
-      if (!session || !member) return sendEnvelope(res, 401, refuse('登录已失效，请重新登录'))
-      const ctx: MemberContext = { ...base, session, member }
-      reply = route.handle(ctx)
-    } else {
-      reply = route.handle(base)
+    try {
+      reply = route.auth ? await route.handle({ ...base, ...signed! }) : await route.handle(base)
+    } catch {
+      if (options.dataFile) state.data = dataFile.saved()
+      return sendEnvelope(res, 500, refuse(MSG_SERVER_ERROR))
     }
-    save()
+    if (!save()) return sendEnvelope(res, 500, refuse(MSG_SAVE_FAILED))
     sendEnvelope(res, 200, reply)
   }
 
@@ -153,7 +163,13 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://standin.invalid')
+    let url: URL
+    try {
+      url = new URL(req.url ?? '/', 'http://standin.invalid')
+    } catch {
+      res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' }).end('bad address')
+      return
+    }
     const { pathname } = url
     const method = req.method ?? 'GET'
 
@@ -166,11 +182,26 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
     const isOss = pathname.startsWith(OSS_PREFIX)
     const isBodyComp = pathname === BODYCOMP_PATH
     let parsed: ParsedRequest = { fields: Object.fromEntries(url.searchParams), body: undefined, files: [] }
-    if (isApi || isBodyComp) {
+    const log = (fields: unknown) => {
+      const entry = controls?.record(method, pathname, fields)
+      if (entry) res.on('finish', () => (entry.status = res.statusCode))
+      return entry
+    }
+
+    const match = isApi && API_METHODS.has(method) ? matchRoute(ROUTES, method, pathname.slice(API_PREFIX.length)) : null
+    // A member route checks the token before it reads a body.
+    const signed = match?.kind === 'found' && match.route.auth ? signedInMember(req) : null
+    if (match?.kind === 'found' && match.route.auth && !signed) {
+      log(parsed.fields)
+      if (hasBody(req)) res.setHeader('Connection', 'close')
+      return sendEnvelope(res, 401, refuse('登录已失效，请重新登录'))
+    }
+    if (match?.kind === 'found' || isBodyComp) {
       const read = await parseRequest(req, url.searchParams)
       if ('status' in read) {
-        // The rest of an oversized body is not read: the connection cannot be reused.
-        if (read.status === 413) res.setHeader('Connection', 'close')
+        // The rest of a refused body is not read: the connection cannot be reused.
+        res.setHeader('Connection', 'close')
+        log(parsed.fields)
         return sendEnvelope(res, read.status, refuse(read.msg))
       }
       parsed = read
@@ -182,18 +213,20 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
         : isBodyComp
           ? bodyCompLogFields(parsed.fields)
           : {}
-      const entry = controls?.record(method, pathname, logged)
+      const entry = log(logged)
       const fault = controls?.faultFor(method, pathname)
-      if (entry) {
-        res.on('finish', () => (entry.status = res.statusCode))
-        if (fault) entry.fault = fault.mode
-      }
+      if (entry && fault) entry.fault = fault.mode
       if (fault && (await applyFault(fault, res))) return
     }
 
     if (isApi) {
-      if (!API_METHODS.has(method)) return sendEnvelope(res, 405, refuse('请求方式不支持'))
-      return api(method as HttpMethod, pathname.slice(API_PREFIX.length), req, res, parsed)
+      if (!match) return sendEnvelope(res, 405, refuse('请求方式不支持'))
+      if (match.kind === 'none') return sendEnvelope(res, 404, refuse('接口不存在'))
+      if (match.kind === 'wrongMethod') return sendEnvelope(res, 405, refuse('请求方式不支持'))
+      const token = String(req.headers.authorization ?? '')
+      const path = pathname.slice(API_PREFIX.length)
+      const base: PublicContext = { state, method: method as HttpMethod, path, params: match.params, token, ...parsed }
+      return api(match.route, base, signed, res)
     }
     if (isOss) return oss(req, res, pathname)
     if (isBodyComp) return sendBodyComp(res, method, parsed.fields)
@@ -202,16 +235,25 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
   }
 
   const server = createServer((req, res) => {
+    // A client that goes away mid-request ends that request only.
+    req.on('error', () => res.destroy())
+    res.on('error', () => res.destroy())
     handle(req, res).catch(() => {
-      if (!res.headersSent) sendEnvelope(res, 500, refuse('服务器内部错误'))
+      if (!res.headersSent) sendEnvelope(res, 500, refuse(MSG_SERVER_ERROR))
       else res.destroy()
     })
   })
   server.on('upgrade', (req, socket, head) => {
-    const { pathname } = new URL(req.url ?? '/', 'http://standin.invalid')
-    controls?.record('WS', pathname, {})
-    if (!hub.upgrade(req, socket, head, pathname)) {
-      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
+    socket.on('error', () => socket.destroy())
+    try {
+      const { pathname } = new URL(req.url ?? '/', 'http://standin.invalid')
+      controls?.record('WS', pathname, {})
+      if (!hub.upgrade(req, socket, head, pathname)) {
+        socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
+      }
+    } catch {
+      if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
+      else socket.destroy()
     }
   })
 
@@ -237,6 +279,11 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
         server.closeAllConnections()
       }),
   }
+}
+
+/** Whether a body follows the request's head. */
+function hasBody(req: IncomingMessage): boolean {
+  return req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length'] ?? 0) > 0
 }
 
 function filesSummary(files: readonly { field: string; filename: string; contentType: string; data: Buffer }[]) {

@@ -67,6 +67,39 @@ export interface ArticleRow {
   create_time: string
 }
 
+/** A guidance category: its `keycode` names an article list. */
+export interface ArticleTypeRow {
+  id: number
+  /** the keycode of the list the category belongs to ("expert_guidance") */
+  parent: string
+  keycode: string
+  title: string
+}
+
+/** One chat message: `typecode` 0 the member wrote it, 1 the staff. */
+export interface InquiryRow {
+  id: number
+  member_id: number
+  user_id: number
+  typecode: number
+  /** 0 text, 1 picture (`remark` is then the stored path) */
+  inquirytype: number
+  remark: string
+  /** staff messages: 0 unread by the member, 1 read */
+  status: number
+  create_time: string
+}
+
+/** A system message to one member; `readstatus` 0 unread. */
+export interface SysMessageRow {
+  id: number
+  memberid: number
+  title: string
+  content: string
+  readstatus: number
+  create_time: string
+}
+
 export interface ConfigRow {
   id: number
   keycode: string
@@ -151,6 +184,9 @@ export interface StandinData {
   members: MemberRow[]
   contacts: ContactRow[]
   articles: ArticleRow[]
+  articleTypes: ArticleTypeRow[]
+  inquiries: InquiryRow[]
+  messages: SysMessageRow[]
   configs: ConfigRow[]
   versions: VersionRow[]
   levels: LevelRow[]
@@ -201,11 +237,15 @@ function seedHash(password: string): string {
 export function seedData(): StandinData {
   const members = fixture<MembersFixture>('members.json')
   const system = fixture<Pick<StandinData, 'configs' | 'versions' | 'levels'>>('system.json')
+  const consult = fixture<Pick<StandinData, 'articleTypes' | 'inquiries' | 'messages'>>('consult.json')
   const data: StandinData = {
     users: [],
     members: [],
     contacts: [],
     articles: fixture<ArticleRow[]>('articles.json'),
+    articleTypes: consult.articleTypes,
+    inquiries: consult.inquiries,
+    messages: consult.messages,
     configs: system.configs,
     versions: system.versions,
     levels: system.levels,
@@ -238,17 +278,34 @@ export function loadData(file: string | undefined): StandinData {
   return seedData()
 }
 
-/** Saves only when something changed since the last save; written whole, then renamed. */
-export function dataSaver(file: string | undefined): (data: StandinData) => void {
+export interface DataSaver {
+  /**
+   * Writes the data when it changed since the last write: whole, then renamed. False when
+   * the file could not be written; the file then still holds `saved()`.
+   */
+  save(data: StandinData): boolean
+  /** A fresh copy of what the file holds. */
+  saved(): StandinData
+}
+
+export function dataSaver(file: string | undefined): DataSaver {
   let last = ''
-  return (data) => {
-    if (!file) return
-    const json = JSON.stringify(data)
-    if (json === last) return
-    const temp = `${file}.tmp`
-    writeFileSync(temp, json)
-    renameSync(temp, file)
-    last = json
+  return {
+    save: (data) => {
+      if (!file) return true
+      const json = JSON.stringify(data)
+      if (json === last) return true
+      const temp = `${file}.tmp`
+      try {
+        writeFileSync(temp, json)
+        renameSync(temp, file)
+      } catch {
+        return false
+      }
+      last = json
+      return true
+    },
+    saved: () => (last ? (JSON.parse(last) as StandinData) : seedData()),
   }
 }
 

@@ -3,6 +3,7 @@
 import { int, ok, refuse, text } from '../envelope'
 import { open, signedIn, type Route } from '../router'
 import type { ArticleRow } from '../store'
+import { pageOf } from './consult'
 
 export const VERSION_TYPE = { ios: 1, other: 0 } as const
 
@@ -31,6 +32,20 @@ export const systemRoutes: Route[] = [
     const keycode = text(ctx.fields, 'keycode')
     const article = ctx.state.data.articles.find((a) => a.keycode === keycode)
     return article ? ok(articleView(article)) : refuse('文章不存在')
+  }),
+
+  // A keycode's article list, newest first; the app always sends `type` 1.
+  open('GET', '/system/sysArticle/grid', (ctx) => {
+    const keycode = text(ctx.fields, 'keycode')
+    const rows = ctx.state.data.articles
+      .filter((a) => a.keycode === keycode)
+      .sort((a, b) => b.create_time.localeCompare(a.create_time) || b.id - a.id)
+    return ok(pageOf(rows, ctx.fields))
+  }),
+
+  open('GET', '/system/sysArticleType/list', (ctx) => {
+    const keycode = text(ctx.fields, 'keycode')
+    return ok(ctx.state.data.articleTypes.filter((t) => t.parent === keycode).map(({ keycode, title }) => ({ keycode, title })))
   }),
 
   open('GET', '/system/sysArticle/:id', (ctx) => {
