@@ -5,6 +5,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { ok, refuse, type Fields } from './envelope'
 import { readBody, sendEnvelope, MAX_BODY_BYTES } from './http'
+import { addStaffMessage, DELETE_NOTICE_PREFIX, INQUIRY_KIND, removeChatMessage } from './routes/consult'
 import type { SocketHub } from './sockets'
 import type { StandinState } from './state'
 import { memberView, seedData, type MemberRow, type VersionRow } from './store'
@@ -177,10 +178,24 @@ const CONTROL_ROUTES: Record<string, ControlHandler> = {
     return sms ? ok(sms) : refuse('no SMS code for this mobile')
   },
 
-  'POST push': ({ sockets }, body) => {
+  // One of: `message` {remark, inquirytype?} (a staff message, kept in the history),
+  // `deleteId` (the message leaves the history; a delete notice goes out) or a raw `frame`.
+  'POST push': ({ state, sockets }, body) => {
     const memberId = Number(body.memberId)
     if (!Number.isInteger(memberId)) return refuse('memberId must be a whole number')
-    if (body.frame === undefined) return refuse('frame is missing')
+    if (isRecord(body.message)) {
+      const { remark, inquirytype = INQUIRY_KIND.text } = body.message
+      const row = addStaffMessage(state, memberId, Number(inquirytype), typeof remark === 'string' ? remark : '')
+      if (typeof row === 'string') return refuse(row)
+      return ok({ delivered: sockets.send(memberId, JSON.stringify(row)), message: row })
+    }
+    if (body.deleteId !== undefined) {
+      const id = Number(body.deleteId)
+      if (!Number.isInteger(id)) return refuse('deleteId must be a whole number')
+      const removed = removeChatMessage(state, memberId, id)
+      return ok({ delivered: sockets.send(memberId, `${DELETE_NOTICE_PREFIX}${id}`), removed })
+    }
+    if (body.frame === undefined) return refuse('message, deleteId or frame is missing')
     const frame = typeof body.frame === 'string' ? body.frame : JSON.stringify(body.frame)
     return ok({ delivered: sockets.send(memberId, frame) })
   },

@@ -108,3 +108,39 @@ describe('articles', () => {
     expect((await s.get('/system/sysArticle/keycode', { keycode: 'agreement' })).body.success).toBe(true)
   })
 })
+
+describe('staff pushes on the chat socket', () => {
+  async function openSocket(memberId: number, protocol: string) {
+    const { WebSocket } = await import('ws')
+    const ws = new WebSocket(`${s.url.replace('http', 'ws')}/websocket/${memberId}`, [protocol])
+    const frames: string[] = []
+    ws.on('message', (data) => frames.push(String(data)))
+    const opened = await new Promise<boolean>((resolve) => {
+      ws.once('open', () => resolve(true))
+      ws.once('error', () => resolve(false))
+    })
+    return { ws, frames, opened }
+  }
+
+  it('sends a staff message that stays in the history, then a delete notice that takes it out', async () => {
+    const socket = await openSocket(DEMO.memberId, token)
+    expect(socket.opened).toBe(true)
+    const pushed = await s.control('push', { memberId: DEMO.memberId, message: { remark: '请按时服药' } })
+    expect(pushed.body.data.delivered).toBe(1)
+    const id = pushed.body.data.message.id
+    await expect.poll(() => socket.frames.length).toBe(1)
+    expect(JSON.parse(socket.frames[0]!)).toMatchObject({ id, typecode: 1, inquirytype: 0, remark: '请按时服药' })
+    const history = async () => (await s.get('/member/memberInquiry/grid', {}, token)).body.data.pageData.map((r: { id: number }) => r.id)
+    expect(await history()).toContain(id)
+
+    await s.control('push', { memberId: DEMO.memberId, deleteId: id })
+    await expect.poll(() => socket.frames.length).toBe(2)
+    expect(socket.frames[1]).toBe(`删除||${id}`)
+    expect(await history()).not.toContain(id)
+    socket.ws.close()
+  })
+
+  it('does not open the socket of one member with the token of another', async () => {
+    expect((await openSocket(DEMO.memberId, other)).opened).toBe(false)
+  })
+})
