@@ -24,6 +24,7 @@ import { equipmentRoutes } from './routes/equipment'
 import { fileRoutes } from './routes/files'
 import { goodsRoutes } from './routes/goods'
 import { healthRoutes } from './routes/health'
+import { homeRoutes } from './routes/home'
 import { memberRoutes } from './routes/member'
 import { systemRoutes } from './routes/system'
 import type { SmsMessage } from './sms'
@@ -64,7 +65,7 @@ export interface Standin {
   close(): Promise<void>
 }
 
-const ROUTES: Route[] = [...accountRoutes, ...systemRoutes, ...memberRoutes, ...goodsRoutes, ...equipmentRoutes, ...fileRoutes, ...healthRoutes, ...consultRoutes]
+const ROUTES: Route[] = [...accountRoutes, ...systemRoutes, ...memberRoutes, ...goodsRoutes, ...equipmentRoutes, ...fileRoutes, ...healthRoutes, ...consultRoutes, ...homeRoutes]
 const API_METHODS = new Set<string>(['GET', 'POST', 'PUT', 'DELETE'])
 
 export async function createStandin(options: StandinOptions): Promise<Standin> {

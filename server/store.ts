@@ -4,6 +4,7 @@
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { hashPassword } from './auth'
 import { ageOn } from './time'
+import { seedMeterRecords } from './homeSeed'
 
 export interface UserRow {
   id: number
@@ -262,6 +263,7 @@ export function seedData(): StandinData {
     for (const c of account.contacts) data.contacts.push({ ...c, memberid: account.member.id })
     for (const e of account.equipment) data.equipment.push({ ...e, memberid: account.member.id })
   }
+  seedMeterRecords(data, Date.now())
   return data
 }
 
