@@ -23,6 +23,7 @@ import { consultRoutes } from './routes/consult'
 import { equipmentRoutes } from './routes/equipment'
 import { fileRoutes } from './routes/files'
 import { goodsRoutes } from './routes/goods'
+import { mallRoutes } from './routes/mall'
 import { healthRoutes } from './routes/health'
 import { homeRoutes } from './routes/home'
 import { memberRoutes } from './routes/member'
@@ -65,7 +66,7 @@ export interface Standin {
   close(): Promise<void>
 }
 
-const ROUTES: Route[] = [...accountRoutes, ...systemRoutes, ...memberRoutes, ...goodsRoutes, ...equipmentRoutes, ...fileRoutes, ...healthRoutes, ...consultRoutes, ...homeRoutes]
+const ROUTES: Route[] = [...accountRoutes, ...systemRoutes, ...memberRoutes, ...goodsRoutes, ...mallRoutes, ...equipmentRoutes, ...fileRoutes, ...healthRoutes, ...consultRoutes, ...homeRoutes]
 const API_METHODS = new Set<string>(['GET', 'POST', 'PUT', 'DELETE'])
 
 export async function createStandin(options: StandinOptions): Promise<Standin> {

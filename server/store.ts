@@ -4,6 +4,7 @@
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { hashPassword } from './auth'
 import { ageOn } from './time'
+import { seedMall, type MallData } from './mallData'
 import { seedMeterRecords } from './homeSeed'
 
 export interface UserRow {
@@ -147,14 +148,30 @@ export interface GoodsRow {
 export interface OrderRow {
   id: number
   orderno: string
+  /** payment serial, set once paid */
+  requestno: string
   memberid: number
-  goods_id: number
   title: string
+  /** money amount, two decimals at most */
   total: number
-  /** the `type` the order was created with: 0 goods, else the membership level */
+  credits: number
+  /** number of items */
+  num: number
+  /** 0 money, 1 credits */
   type: number
+  /** 0 unpaid, 1 paid, 2 shipped, 3 received, 4 cancelled, 5 payment failed */
   status: number
+  /** 1 when the order buys a membership level */
+  memberlvel: number
+  /** the membership level bought; "" for goods */
+  levelnum: number | ''
+  addressid: number | ''
+  addressname: string
+  addressmobile: string
+  address: string
+  ordercompany: string
   create_time: string
+  pay_time: string
 }
 
 export interface EquipmentRow {
@@ -198,6 +215,8 @@ export interface StandinData {
   records: Record<string, MeasurementRow[]>
   /** object storage: path under "/oss/" → file */
   files: Record<string, StoredFile>
+  /** banners, carts, order lines, addresses, credits and sign-ins */
+  mall: MallData
 }
 
 interface AccountFixture {
@@ -238,6 +257,8 @@ function seedHash(password: string): string {
 export function seedData(): StandinData {
   const members = fixture<MembersFixture>('members.json')
   const system = fixture<Pick<StandinData, 'configs' | 'versions' | 'levels'>>('system.json')
+  const goods = fixture<GoodsRow[]>('goods.json')
+  const mall = seedMall(goods)
   const consult = fixture<Pick<StandinData, 'articleTypes' | 'inquiries' | 'messages'>>('consult.json')
   const data: StandinData = {
     users: [],
@@ -250,11 +271,12 @@ export function seedData(): StandinData {
     configs: system.configs,
     versions: system.versions,
     levels: system.levels,
-    goods: fixture<GoodsRow[]>('goods.json'),
-    orders: [],
+    goods,
+    orders: mall.orders,
     equipment: [],
     records: fixture<Record<string, MeasurementRow[]>>('records.json'),
-    files: {},
+    files: { ...mall.files },
+    mall: mall.mall,
   }
   for (const account of members.accounts) {
     const { password, ...user } = account.user
