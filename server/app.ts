@@ -193,12 +193,14 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
     const match = isApi && API_METHODS.has(method) ? matchRoute(ROUTES, method, pathname.slice(API_PREFIX.length)) : null
     // A member route checks the token before it reads a body.
     const signed = match?.kind === 'found' && match.route.auth ? signedInMember(req) : null
+    const readsBody = (match?.kind === 'found' && (!match.route.auth || signed !== null)) || isBodyComp
+    // A body that is not read is not waited for either: the connection ends with the reply.
+    if (!readsBody && hasBody(req)) res.setHeader('Connection', 'close')
     if (match?.kind === 'found' && match.route.auth && !signed) {
       log(parsed.fields)
-      if (hasBody(req)) res.setHeader('Connection', 'close')
       return sendEnvelope(res, 401, refuse('登录已失效，请重新登录'))
     }
-    if (match?.kind === 'found' || isBodyComp) {
+    if (readsBody) {
       const read = await parseRequest(req, url.searchParams)
       if ('status' in read) {
         // The rest of a refused body is not read: the connection cannot be reused.

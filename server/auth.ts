@@ -1,45 +1,149 @@
 // Password hashes and sign-in tokens. Passwords exist in clear only inside a request;
-// what is kept (and saved to the data file) is an scrypt hash with its own salt.
+// what is kept (and saved to the data file) is an scrypt hash with its own salt. Hashing
+// runs on the thread pool, so sign-ins never hold up other requests.
 
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import type { Clock } from './time'
 
 const SCRYPT_KEY_LENGTH = 32
+const SALT_LENGTH = 16
 
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16)
-  const hash = scryptSync(password, salt, SCRYPT_KEY_LENGTH)
+/** A token not used for this long is void. */
+export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000
+/** Live tokens of one account; a new sign-in beyond them ends the oldest. */
+export const MAX_SESSIONS_PER_USER = 10
+
+function scryptAsync(password: string, salt: Buffer, length: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => scrypt(password, salt, length, (err, key) => (err ? reject(err) : resolve(key))))
+}
+
+function formatHash(salt: Buffer, hash: Buffer): string {
   return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(SALT_LENGTH)
+  return formatHash(salt, await scryptAsync(password, salt, SCRYPT_KEY_LENGTH))
+}
+
+/** For the seed data only, hashed once as the server starts. */
+export function hashPasswordSync(password: string): string {
+  const salt = randomBytes(SALT_LENGTH)
+  return formatHash(salt, scryptSync(password, salt, SCRYPT_KEY_LENGTH))
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, saltText, hashText] = stored.split('$')
   if (scheme !== 'scrypt' || !saltText || !hashText) return false
   const expected = Buffer.from(hashText, 'base64')
-  const actual = scryptSync(password, Buffer.from(saltText, 'base64'), expected.length)
+  if (expected.length === 0) return false
+  const actual = await scryptAsync(password, Buffer.from(saltText, 'base64'), expected.length)
   return timingSafeEqual(actual, expected)
+}
+
+/** Wrong passwords in a row for one account before it is locked for a while. */
+export const MAX_PASSWORD_FAILURES = 5
+export const PASSWORD_LOCK_MS = 15 * 60 * 1000
+export const MSG_PASSWORD_LOCKED = '密码错误次数过多，请15分钟后再试'
+const MAX_TRACKED_ACCOUNTS = 10_000
+
+/**
+ * Wrong-password counts per account name. An attempt counts as a failure from the moment it
+ * starts, so guesses sent all at once are held to the same number as guesses in a row.
+ */
+export class PasswordFailures {
+  private readonly byAccount = new Map<string, { count: number; lockedUntil: number }>()
+
+  constructor(private readonly now: Clock) {}
+
+  /** False while the account is locked; otherwise the attempt is counted until `succeeded`. */
+  begin(account: string): boolean {
+    const now = this.now()
+    let entry = this.byAccount.get(account)
+    if (entry && entry.lockedUntil > now) return false
+    if (!entry || entry.lockedUntil !== 0) {
+      // new, or its lock has run out: a fresh count
+      this.byAccount.delete(account)
+      this.forgetOldest()
+      entry = { count: 0, lockedUntil: 0 }
+      this.byAccount.set(account, entry)
+    }
+    if (entry.count >= MAX_PASSWORD_FAILURES) return false
+    entry.count++
+    return true
+  }
+
+  /** The attempt was wrong: the fifth in a row locks the account. */
+  failed(account: string): void {
+    const entry = this.byAccount.get(account)
+    if (entry && entry.count >= MAX_PASSWORD_FAILURES) entry.lockedUntil = this.now() + PASSWORD_LOCK_MS
+  }
+
+  succeeded(account: string): void {
+    this.byAccount.delete(account)
+  }
+
+  clear(): void {
+    this.byAccount.clear()
+  }
+
+  private forgetOldest(): void {
+    if (this.byAccount.size < MAX_TRACKED_ACCOUNTS) return
+    const oldest = this.byAccount.keys().next()
+    if (!oldest.done) this.byAccount.delete(oldest.value)
+  }
 }
 
 export interface Session {
   token: string
   userId: number
   memberId: number
+  /** when the token was issued or last used */
+  usedAt: number
 }
 
 /**
  * Tokens are opaque hex texts, so they are also valid websocket sub-protocol names
- * (the chat socket carries the token in Sec-WebSocket-Protocol).
+ * (the chat socket carries the token in Sec-WebSocket-Protocol). `onEnded` hears of tokens
+ * that end by themselves: idle too long, or pushed out by newer ones.
  */
 export class Sessions {
   private readonly byToken = new Map<string, Session>()
 
+  constructor(
+    private readonly now: Clock = Date.now,
+    private readonly onEnded: (tokens: string[]) => void = () => {},
+  ) {}
+
   issue(userId: number, memberId: number): Session {
-    const session = { token: randomBytes(32).toString('hex'), userId, memberId }
+    const now = this.now()
+    const session = { token: randomBytes(32).toString('hex'), userId, memberId, usedAt: now }
     this.byToken.set(session.token, session)
+    const ended: string[] = []
+    const own: Session[] = []
+    for (const s of this.byToken.values()) {
+      if (now - s.usedAt >= SESSION_IDLE_MS) ended.push(s.token)
+      else if (s.userId === userId) own.push(s)
+    }
+    // The map keeps issue order, so the first ones of the user are the oldest.
+    for (const s of own.slice(0, Math.max(own.length - MAX_SESSIONS_PER_USER, 0))) ended.push(s.token)
+    for (const token of ended) this.byToken.delete(token)
+    if (ended.length) this.onEnded(ended)
     return session
   }
 
+  /** The live session of a token, marked as used now; null for an unknown or idle one. */
   find(token: string): Session | null {
-    return this.byToken.get(token) ?? null
+    const session = this.byToken.get(token)
+    if (!session) return null
+    const now = this.now()
+    if (now - session.usedAt >= SESSION_IDLE_MS) {
+      this.byToken.delete(token)
+      this.onEnded([token])
+      return null
+    }
+    session.usedAt = now
+    return session
   }
 
   end(token: string): void {

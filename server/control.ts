@@ -157,6 +157,7 @@ const CONTROL_ROUTES: Record<string, ControlHandler> = {
     state.data = seedData()
     state.sessions.clear()
     state.sms.clear()
+    state.passwordFailures.clear()
     controls.reset()
     sockets.closeAll()
     return ok(null, 'reset')

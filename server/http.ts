@@ -1,7 +1,7 @@
 // Reading request bodies and writing JSON replies.
 
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import type { Envelope, Fields } from './envelope'
+import { isRecord, type Envelope, type Fields } from './envelope'
 import { multipartBoundary, parseMultipart, type FilePart } from './multipart'
 
 export const MAX_BODY_BYTES = 1024 * 1024
@@ -53,32 +53,84 @@ export interface ParsedRequest {
 
 export type BodyProblem = { status: number; msg: string }
 
-/** Query fields for GET; the body by its content type for the other methods. */
+/** Lists and objects nest at most this deep in a JSON body. */
+export const MAX_JSON_DEPTH = 64
+export const MSG_TOO_LARGE = '请求数据过大'
+export const MSG_BAD_BODY = '请求数据格式错误'
+export const MSG_TOO_DEEP = '请求数据层级过深'
+export const MSG_BAD_UPLOAD = '上传数据格式错误'
+export const MSG_UNSUPPORTED_TYPE = '不支持的请求数据类型'
+
+type BodyKind = 'multipart' | 'json' | 'form' | 'none' | 'unsupported'
+
+function bodyKind(req: IncomingMessage): BodyKind {
+  const contentType = req.headers['content-type'] ?? ''
+  if (/^\s*multipart\/form-data\s*(;|$)/i.test(contentType)) return 'multipart'
+  if (/^\s*application\/json\s*(;|$)/i.test(contentType)) return 'json'
+  if (/^\s*application\/x-www-form-urlencoded\s*(;|$)/i.test(contentType)) return 'form'
+  const declared = req.headers['content-length']
+  const empty = req.headers['transfer-encoding'] === undefined && (declared === undefined || Number(declared) === 0)
+  return empty ? 'none' : 'unsupported'
+}
+
+/** Whether lists and objects of a JSON text nest deeper than `limit`, found without parsing it. */
+export function nestsDeeperThan(json: string, limit: number): boolean {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < json.length; i++) {
+    const c = json.charCodeAt(i)
+    if (inString) {
+      if (c === 0x5c) i++
+      else if (c === 0x22) inString = false
+    } else if (c === 0x22) inString = true
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > limit) return true
+    } else if (c === 0x7d || c === 0x5d) depth--
+  }
+  return false
+}
+
+/** "__proto__" never becomes a key of what the handlers see, at any depth. */
+const dropProtoKey = (key: string, value: unknown) => (key === '__proto__' ? undefined : value)
+
+function fieldsOf(entries: Iterable<[string, string]>): Fields {
+  const fields: Fields = {}
+  for (const [k, v] of entries) if (k !== '__proto__') fields[k] = v
+  return fields
+}
+
+/**
+ * Query fields for GET; the body by its content type for the other methods: JSON, form or
+ * multipart. Any other non-empty body is refused before it is read.
+ */
 export async function parseRequest(req: IncomingMessage, query: URLSearchParams): Promise<ParsedRequest | BodyProblem> {
-  const queryFields: Fields = Object.fromEntries(query)
+  const queryFields = fieldsOf(query)
   if (req.method === 'GET' || req.method === 'HEAD') return { fields: queryFields, body: undefined, files: [] }
 
-  const contentType = req.headers['content-type'] ?? ''
-  const boundary = multipartBoundary(contentType)
+  const kind = bodyKind(req)
+  if (kind === 'unsupported') return { status: 415, msg: MSG_UNSUPPORTED_TYPE }
+  const boundary = kind === 'multipart' ? multipartBoundary(req.headers['content-type']) : null
+  if (kind === 'multipart' && !boundary) return { status: 400, msg: MSG_BAD_UPLOAD }
   const raw = await readBody(req, boundary ? MAX_UPLOAD_BYTES : MAX_BODY_BYTES)
-  if (raw === null) return { status: 413, msg: '请求数据过大' }
+  if (raw === null) return { status: 413, msg: MSG_TOO_LARGE }
 
   if (boundary) {
     const form = parseMultipart(raw, boundary)
-    if (!form.ok) return { status: 400, msg: '上传数据格式错误' }
-    return { fields: { ...queryFields, ...form.value.fields }, body: undefined, files: form.value.files }
+    if (!form.ok) return { status: 400, msg: MSG_BAD_UPLOAD }
+    return { fields: { ...queryFields, ...fieldsOf(Object.entries(form.value.fields)) }, body: undefined, files: form.value.files }
   }
-  if (/^\s*application\/json/i.test(contentType)) {
+  if (kind === 'json') {
     if (raw.length === 0) return { fields: queryFields, body: undefined, files: [] }
+    const json = raw.toString('utf8')
+    if (nestsDeeperThan(json, MAX_JSON_DEPTH)) return { status: 400, msg: MSG_TOO_DEEP }
     let body: unknown
     try {
-      body = JSON.parse(raw.toString('utf8'))
+      body = JSON.parse(json, dropProtoKey)
     } catch {
-      return { status: 400, msg: '请求数据格式错误' }
+      return { status: 400, msg: MSG_BAD_BODY }
     }
-    const fields = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Fields) : {}
-    return { fields: { ...queryFields, ...fields }, body, files: [] }
+    return { fields: { ...queryFields, ...(isRecord(body) ? body : {}) }, body, files: [] }
   }
-  const form: Fields = Object.fromEntries(new URLSearchParams(raw.toString('utf8')))
+  const form = fieldsOf(new URLSearchParams(raw.toString('utf8')))
   return { fields: { ...queryFields, ...form }, body: form, files: [] }
 }

@@ -27,16 +27,24 @@ export interface MemberContext extends PublicContext {
   member: MemberRow
 }
 
-export type Route =
-  | { method: HttpMethod; segments: string[]; auth: false; handle: (ctx: PublicContext) => Envelope }
-  | { method: HttpMethod; segments: string[]; auth: true; handle: (ctx: MemberContext) => Envelope }
+/** What a handler gives: the envelope, or a promise of it for work that must not block. */
+export type Reply = Envelope | Promise<Envelope>
 
-export function open(method: HttpMethod, path: string, handle: (ctx: PublicContext) => Envelope): Route {
-  return { method, segments: split(path), auth: false, handle }
+export interface RouteOptions {
+  /** the route takes a JSON list body; every other route refuses one */
+  lists?: boolean
 }
 
-export function signedIn(method: HttpMethod, path: string, handle: (ctx: MemberContext) => Envelope): Route {
-  return { method, segments: split(path), auth: true, handle }
+export type Route =
+  | { method: HttpMethod; segments: string[]; auth: false; lists?: boolean; handle: (ctx: PublicContext) => Reply }
+  | { method: HttpMethod; segments: string[]; auth: true; lists?: boolean; handle: (ctx: MemberContext) => Reply }
+
+export function open(method: HttpMethod, path: string, handle: (ctx: PublicContext) => Reply, options: RouteOptions = {}): Route {
+  return { method, segments: split(path), auth: false, handle, ...options }
+}
+
+export function signedIn(method: HttpMethod, path: string, handle: (ctx: MemberContext) => Reply, options: RouteOptions = {}): Route {
+  return { method, segments: split(path), auth: true, handle, ...options }
 }
 
 export type RouteMatch =

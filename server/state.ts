@@ -1,7 +1,7 @@
 // Everything the API handlers work on. `data` is replaced on a reset; the rest lives as
 // long as the server.
 
-import { Sessions } from './auth'
+import { PasswordFailures, Sessions } from './auth'
 import { SmsCodes, type SmsMessage } from './sms'
 import type { MemberRow, StandinData, UserRow } from './store'
 import type { Clock } from './time'
@@ -14,7 +14,8 @@ export interface StateHooks {
 }
 
 export class StandinState {
-  readonly sessions = new Sessions()
+  readonly sessions: Sessions
+  readonly passwordFailures: PasswordFailures
   readonly sms: SmsCodes
 
   constructor(
@@ -23,6 +24,8 @@ export class StandinState {
     readonly hooks: StateHooks = {},
   ) {
     this.sms = new SmsCodes(now)
+    this.sessions = new Sessions(now, (tokens) => this.endSessions(tokens))
+    this.passwordFailures = new PasswordFailures(now)
   }
 
   userByMobile(mobile: string): UserRow | undefined {

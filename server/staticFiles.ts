@@ -4,6 +4,7 @@
 import { createReadStream } from 'node:fs'
 import { stat } from 'node:fs/promises'
 import type { IncomingMessage, ServerResponse } from 'node:http'
+import { pipeline } from 'node:stream'
 import { extname, resolve, sep } from 'node:path'
 
 export const CONTENT_TYPES: Record<string, string> = {
@@ -51,7 +52,10 @@ function send(req: IncomingMessage, res: ServerResponse, path: string, size: num
     res.end()
     return
   }
-  createReadStream(path).pipe(res)
+  // A file that goes away while it is sent (a rebuild under a running server) ends this reply only.
+  pipeline(createReadStream(path), res, (err) => {
+    if (err) res.destroy()
+  })
 }
 
 export async function serveStatic(

@@ -2,7 +2,7 @@
 // saved to a JSON file after each change. Field names are the server's own.
 
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
-import { hashPassword } from './auth'
+import { hashPasswordSync } from './auth'
 import { ageOn } from './time'
 import { seedMall, type MallData } from './mallData'
 import { seedMeterRecords } from './homeSeed'
@@ -195,6 +195,10 @@ export interface MeasurementRow {
 export interface StoredFile {
   contentType: string
   base64: string
+  /** the member who uploaded it */
+  memberid?: number
+  /** bytes of the file */
+  size?: number
 }
 
 export interface StandinData {
@@ -248,7 +252,7 @@ const seedHashes = new Map<string, string>()
 function seedHash(password: string): string {
   let hash = seedHashes.get(password)
   if (!hash) {
-    hash = hashPassword(password)
+    hash = hashPasswordSync(password)
     seedHashes.set(password, hash)
   }
   return hash

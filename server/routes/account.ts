@@ -1,7 +1,7 @@
 // Sign-in and sign-out, SMS codes, registration, password reset and the WeChat sign-in
 // with mobile binding.
 
-import { hashPassword, verifyPassword } from '../auth'
+import { hashPassword, MSG_PASSWORD_LOCKED, verifyPassword } from '../auth'
 import { int, MOBILE_PATTERN, ok, refuse, text, type Envelope } from '../envelope'
 import { newPictureCode } from '../pictureCode'
 import { open, signedIn, type PublicContext, type Route } from '../router'
@@ -35,13 +35,13 @@ function signIn(state: StandinState, user: UserRow): LoginRecord {
   }
 }
 
-/** A new account for a proven mobile number; `password` empty for a WeChat-created one. */
-function createAccount(state: StandinState, mobile: string, password: string, realname: string): UserRow {
+/** A new account for a proven mobile number; `passwordHash` empty for a WeChat-created one. */
+function createAccount(state: StandinState, mobile: string, passwordHash: string, realname: string): UserRow {
   const created = beijingDateTime(state.now())
   const user: UserRow = {
     id: nextId(state.data.users),
     username: mobile,
-    passwordHash: password ? hashPassword(password) : '',
+    passwordHash,
     memberId: nextId(state.data.members),
     openId: '',
     create_time: created,
@@ -117,7 +117,7 @@ function passwordProblem(password: string): string | null {
 }
 
 export const accountRoutes: Route[] = [
-  open('POST', '/system/auth/login', (ctx) => {
+  open('POST', '/system/auth/login', async (ctx) => {
     const username = text(ctx.fields, 'username')
     const password = passwordField(ctx)
     const missing = firstFailure([
@@ -125,9 +125,16 @@ export const accountRoutes: Route[] = [
       [password === '', '请输入密码'],
     ])
     if (missing) return missing
+    // Counted per number typed, known or not, so a lock tells nothing about accounts either.
+    const failures = ctx.state.passwordFailures
+    if (!failures.begin(username)) return refuse(MSG_PASSWORD_LOCKED)
     const user = ctx.state.userByMobile(username)
     // One answer for an unknown number and a wrong password: no probing for accounts.
-    if (!user || !user.passwordHash || !verifyPassword(password, user.passwordHash)) return refuse('账号或密码错误')
+    if (!user || !user.passwordHash || !(await verifyPassword(password, user.passwordHash))) {
+      failures.failed(username)
+      return refuse('账号或密码错误')
+    }
+    failures.succeeded(username)
     return ok(signIn(ctx.state, user), '登录成功')
   }),
 
@@ -161,8 +168,9 @@ export const accountRoutes: Route[] = [
     const registered = ctx.state.userByMobile(mobile) !== undefined
     if (type === SMS_TYPE.register && registered) return refuse('该手机号已注册')
     if (type === SMS_TYPE.password && !registered) return refuse('该手机号未注册')
-    const sms = ctx.state.sms.issue(mobile, type)
-    ctx.state.hooks.onSms?.(sms)
+    const issued = ctx.state.sms.issue(mobile, type)
+    if (!issued.ok) return refuse(issued.msg)
+    ctx.state.hooks.onSms?.(issued.sms)
     return ok(null, '验证码已发送')
   }),
 
@@ -171,7 +179,7 @@ export const accountRoutes: Route[] = [
     return ok({ randomNum, base64Code })
   }),
 
-  open('POST', '/system/system/register', (ctx) => {
+  open('POST', '/system/system/register', async (ctx) => {
     const realname = text(ctx.fields, 'realname')
     const { mobile, failure } = proveMobile(ctx)
     const password = passwordField(ctx)
@@ -186,19 +194,26 @@ export const accountRoutes: Route[] = [
     if (invalid) return invalid
     const check = ctx.state.sms.consume(mobile, SMS_TYPE.register, text(ctx.fields, 'smscode'))
     if (!check.ok) return refuse(check.msg)
-    return ok(signIn(ctx.state, createAccount(ctx.state, mobile, password, realname)), '注册成功')
+    const passwordHash = await hashPassword(password)
+    // The number may have been registered by another request while the hash was made.
+    if (ctx.state.userByMobile(mobile)) return refuse('该手机号已注册')
+    return ok(signIn(ctx.state, createAccount(ctx.state, mobile, passwordHash, realname)), '注册成功')
   }),
 
-  open('POST', '/system/system/findWrd', (ctx) => {
+  open('POST', '/system/system/findWrd', async (ctx) => {
     const { mobile, failure } = proveMobile(ctx)
     const password = passwordField(ctx)
     const invalid = failure ?? refuseIf(passwordProblem(password))
     if (invalid) return invalid
-    const user = ctx.state.userByMobile(mobile)
-    if (!user) return refuse('该手机号未注册')
+    if (!ctx.state.userByMobile(mobile)) return refuse('该手机号未注册')
     const check = ctx.state.sms.consume(mobile, SMS_TYPE.password, text(ctx.fields, 'smscode'))
     if (!check.ok) return refuse(check.msg)
-    user.passwordHash = hashPassword(password)
+    const passwordHash = await hashPassword(password)
+    // Looked up again after the wait: the data may have been replaced meanwhile.
+    const user = ctx.state.userByMobile(mobile)
+    if (!user) return refuse('该手机号未注册')
+    user.passwordHash = passwordHash
+    ctx.state.passwordFailures.succeeded(mobile)
     // A new password signs out every device that knew the old one.
     ctx.state.endSessions(ctx.state.sessions.endUser(user.id))
     return ok(null, '密码修改成功')

@@ -1,6 +1,7 @@
 // Bound devices per platform, and the uploads of the measurement record families.
 
 import { int, ok, refuse, text, type Fields } from '../envelope'
+import { refuseAtCap, requireFields, requireListFields, type FieldSpec } from '../limits'
 import { signedIn, type MemberContext, type Route } from '../router'
 import { nextId, type MeasurementRow } from '../store'
 import { beijingDateTime } from '../time'
@@ -12,28 +13,50 @@ export const DEVICE_TYPECODES = [1, 2, 3, 4] as const
 export const DATETYPE_UNBIND = 1
 const DEVICE_TEXT_MAX_LENGTH = 64
 
-/** The record families whose uploads go to PUT "/equipment/<family>/save". */
-export const MEASUREMENT_FAMILIES = [
-  'bloodMeter',
-  'glucometer',
-  'bodyfatScale',
-  'bloodfatMeter',
-  'braceletStep',
-  'braceletHeart',
-  'braceletTemperature',
-  'braceletSleep',
-  'braceletStepLog',
-  'braceletSleepLog',
-  'braceletHeartLog',
-  'braceletTemperatureLog',
-  'outdoorSports',
-] as const
+/** A text of the exercise track can hold a long ride's fixes. */
+const TRACK_MAX_LENGTH = 500_000
+/** Bindings one member may hold on one platform. */
+export const MAX_DEVICES_PER_PLATFORM = 20
+
+/** The date fields every history-log item carries (hours and minutes only some). */
+const LOG_ITEM: FieldSpec = { year: 'integer', month: 'integer', day: 'integer', hour: 'integer?', minuter: 'integer?' }
+
+/**
+ * The record families whose uploads go to PUT "/equipment/<family>/save", with the fields
+ * each record must carry; the history logs upload a list of items.
+ */
+export const MEASUREMENT_FAMILIES: Record<string, { list: boolean; fields: FieldSpec }> = {
+  bloodMeter: { list: false, fields: { maxpress: 'number', minpress: 'number', pulse: 'number' } },
+  glucometer: { list: false, fields: { glucose: 'number', typecode: 'integer' } },
+  bodyfatScale: { list: false, fields: { weight: 'number', impedance: 'number' } },
+  bloodfatMeter: {
+    list: false,
+    fields: { cholesterol: 'number', triglyceride: 'number', highLipoprotein: 'number', lowLipoprotein: 'number' },
+  },
+  braceletStep: { list: false, fields: { step: 'number', calorie: 'number', distance: 'number', logDate: 'text' } },
+  braceletHeart: { list: false, fields: { silent: 'number', diastolic: 'number', systolic: 'number', blood: 'number' } },
+  braceletTemperature: { list: false, fields: { wrist: 'number', forehead: 'number' } },
+  braceletSleep: { list: false, fields: {} },
+  braceletStepLog: { list: true, fields: LOG_ITEM },
+  braceletSleepLog: { list: true, fields: LOG_ITEM },
+  braceletHeartLog: { list: true, fields: LOG_ITEM },
+  braceletTemperatureLog: { list: true, fields: LOG_ITEM },
+  outdoorSports: {
+    list: false,
+    fields: {
+      exerciseType: { kind: 'integer', min: 1, max: 3 },
+      kilometer: { kind: 'integer', min: 0 },
+      motionTrack: { kind: 'text', max: TRACK_MAX_LENGTH },
+      timerSecond: { kind: 'integer', min: 0 },
+      startHeartRate: 'number?',
+      startBloodOxygen: 'number?',
+      heartRate: 'number?',
+      bloodOxygen: 'number?',
+    },
+  },
+}
 
 const SERVER_FIELDS = new Set(['id', 'memberid', 'create_time'])
-
-function isRecord(v: unknown): v is Fields {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 function saveRecord(ctx: MemberContext, rows: MeasurementRow[], fields: Fields): MeasurementRow {
   const own = Object.fromEntries(Object.entries(fields).filter(([k]) => !SERVER_FIELDS.has(k)))
@@ -47,17 +70,22 @@ function saveRecord(ctx: MemberContext, rows: MeasurementRow[], fields: Fields):
   return row
 }
 
-function measurementSave(family: string): Route {
-  return signedIn('PUT', `/equipment/${family}/save`, (ctx) => {
-    const rows = (ctx.state.data.records[family] ??= [])
-    // The history logs upload a list of items, the other families one record.
-    if (Array.isArray(ctx.body)) {
-      if (!ctx.body.every(isRecord)) return refuse('请求数据格式错误')
-      return ok(ctx.body.map((item) => saveRecord(ctx, rows, item)), '保存成功')
-    }
-    if (!isRecord(ctx.body)) return refuse('请求数据格式错误')
-    return ok(saveRecord(ctx, rows, ctx.body), '保存成功')
-  })
+function measurementSave(family: string, { list, fields }: { list: boolean; fields: FieldSpec }): Route {
+  return signedIn(
+    'PUT',
+    `/equipment/${family}/save`,
+    (ctx) => {
+      const invalid = list ? requireListFields(ctx.body, fields) : requireFields(ctx.body, fields)
+      if (invalid) return invalid
+      const rows = (ctx.state.data.records[family] ??= [])
+      const items = (list ? ctx.body : [ctx.body]) as Fields[]
+      const atCap = refuseAtCap(rows, ctx.member.id, { adding: items.length })
+      if (atCap) return atCap
+      const saved = items.map((item) => saveRecord(ctx, rows, item))
+      return ok(list ? saved : saved[0], '保存成功')
+    },
+    { lists: list },
+  )
 }
 
 export const equipmentRoutes: Route[] = [
@@ -81,6 +109,12 @@ export const equipmentRoutes: Route[] = [
       (e) => e.memberid === ctx.member.id && e.deviceId === deviceId && e.sourcetype === sourcetype && e.typecode === typecode,
     )
     if (bound) return refuse('该设备已绑定')
+    const atCap = refuseAtCap(
+      rows.filter((e) => e.sourcetype === sourcetype),
+      ctx.member.id,
+      { cap: MAX_DEVICES_PER_PLATFORM },
+    )
+    if (atCap) return atCap
     const row = {
       id: nextId(rows),
       memberid: ctx.member.id,
@@ -105,5 +139,5 @@ export const equipmentRoutes: Route[] = [
     return ok(null, '解绑成功')
   }),
 
-  ...MEASUREMENT_FAMILIES.map(measurementSave),
+  ...Object.entries(MEASUREMENT_FAMILIES).map(([family, rule]) => measurementSave(family, rule)),
 ]

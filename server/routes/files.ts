@@ -7,6 +7,10 @@ import { ok, refuse } from '../envelope'
 import { signedIn, type Route } from '../router'
 
 export const UPLOAD_FIELD = 'file'
+/** Pictures one member may keep in object storage, and their bytes together. */
+export const MAX_UPLOADS_PER_MEMBER = 100
+export const MAX_UPLOAD_BYTES_PER_MEMBER = 50 * 1024 * 1024
+export const MSG_UPLOADS_FULL = '上传文件数量或容量已达上限'
 export const AREA_PATTERN = /^[A-Za-z0-9_-]{1,32}$/
 
 interface ImageKind {
@@ -39,8 +43,16 @@ export const fileRoutes: Route[] = [
     if (!file || file.data.length === 0) return refuse('请选择图片')
     const kind = imageKind(file.data)
     if (!kind) return refuse('只能上传图片')
+    const own = Object.values(ctx.state.data.files).filter((f) => f.memberid === ctx.member.id)
+    const bytes = own.reduce((sum, f) => sum + (f.size ?? 0), 0)
+    if (own.length >= MAX_UPLOADS_PER_MEMBER || bytes + file.data.length > MAX_UPLOAD_BYTES_PER_MEMBER) return refuse(MSG_UPLOADS_FULL)
     const filePath = `${area}/${randomBytes(12).toString('hex')}.${kind.ext}`
-    ctx.state.data.files[filePath] = { contentType: kind.contentType, base64: file.data.toString('base64') }
+    ctx.state.data.files[filePath] = {
+      contentType: kind.contentType,
+      base64: file.data.toString('base64'),
+      memberid: ctx.member.id,
+      size: file.data.length,
+    }
     return ok({ filePath }, '上传成功')
   }),
 ]

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { SMS_CODE_TTL_MS, SMS_TYPE } from '../../server/app'
+import { SMS_RESEND_INTERVAL_MS } from '../../server/sms'
 import { DEMO, manualClock, startStandin, type Harness } from './standinHarness'
 
 const NEW_MOBILE = '13912345678'
@@ -119,6 +120,7 @@ describe('SMS codes', () => {
 
   it('replaces an earlier code of the same purpose with the newer one', async () => {
     const first = await smsCode(NEW_MOBILE, SMS_TYPE.register)
+    clock.advance(SMS_RESEND_INTERVAL_MS)
     const second = await smsCode(NEW_MOBILE, SMS_TYPE.register)
     if (first !== second) expect((await register({ smscode: first })).body.success).toBe(false)
     expect((await register({ smscode: second })).body.success).toBe(true)

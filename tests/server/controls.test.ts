@@ -2,12 +2,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { GARBAGE_BODY, REDACTED } from '../../server/control'
-import { DEMO, OTHER, startStandin, type Harness } from './standinHarness'
+import { SMS_RESEND_INTERVAL_MS } from '../../server/sms'
+import { DEMO, OTHER, manualClock, startStandin, type Harness } from './standinHarness'
 
 const SHORT_DELAY_MS = 150
+const clock = manualClock()
 let s: Harness
 beforeAll(async () => {
-  s = await startStandin()
+  s = await startStandin({ now: clock.now })
 })
 afterAll(() => s.close())
 beforeEach(async () => {
@@ -100,6 +102,7 @@ describe('reset, SMS outbox and setters', () => {
 
   it('shows the last SMS code of a number with its type', async () => {
     await s.get('/system/system/getSmscode', { mobile: DEMO.mobile, type: 2 })
+    clock.advance(SMS_RESEND_INTERVAL_MS)
     await s.get('/system/system/getSmscode', { mobile: DEMO.mobile, type: 3 })
     const { data } = (await s.control('sms', undefined, { mobile: DEMO.mobile })).body
     expect(data).toMatchObject({ mobile: DEMO.mobile, type: 3, code: expect.stringMatching(/^\d{6}$/) })

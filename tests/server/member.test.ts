@@ -174,7 +174,7 @@ describe('bound devices and measurement uploads', () => {
   it('stores an uploaded record and a list of log items for the member, stamped in Beijing time', async () => {
     const one = await s.put('/equipment/bloodMeter/save', { maxpress: 128, minpress: 82, pulse: 70, memberid: 1002 }, token)
     expect(one.body.data).toMatchObject({ maxpress: 128, memberid: DEMO.memberId, create_time: '2024-06-01 10:00:00' })
-    const list = await s.put('/equipment/braceletHeartLog/save', [{ heartRaveValue: 70 }, { heartRaveValue: 72 }], token)
+    const list = await s.put('/equipment/braceletHeartLog/save', [{ heartRaveValue: 70, year: 2024, month: 5, day: 31 }, { heartRaveValue: 72, year: 2024, month: 5, day: 31 }], token)
     expect(list.body.data).toHaveLength(2)
   })
 })
