@@ -25,7 +25,8 @@ const app = createApp(App, { host })
 installSharedMembers(app)
 app.mount('#app')
 
-// An address such as "#/pages/index/xueya?deviceId=1" opens that page alone.
+// An address such as "#/pages/index/xueya?deviceId=1" opens that page alone; back from it
+// relaunches the entry page.
 const requested = location.hash.replace(/^#\/?/, '')
 const first = requested && host.has(parseUrl(requested).path) ? requested : ENTRY_PAGE
-host.reLaunch(first).catch((err) => console.error('start-up:', err))
+host.reLaunch(first, { backTo: ENTRY_PAGE }).catch((err) => console.error('start-up:', err))

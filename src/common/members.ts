@@ -1,11 +1,15 @@
-// The sign-in and member functions that every page shares. None of them throws: a failed
-// sign-in check or member fetch sends the member to the sign-in page, which clears the store.
+// The sign-in and member functions that every page shares. None of them throws. Only the
+// server's word that the sign-in is not valid (HTTP 401, or the envelope refusing the request)
+// sends the member to the sign-in page, which clears the store; a passing fault (no answer,
+// time-out, HTTP 500, a body that is not the envelope) is shown and keeps the token, and a late
+// answer for a page already closed or for another token does nothing at all.
 
 import { platform } from '@/platform'
 import { reLaunch } from '@/platform/pageHost'
-import { pathSegment, request, storedLoginRecord } from '@/request/request'
+import { isCurrentAnswer, isEnvelope, pathSegment, request, storedLoginRecord } from '@/request/request'
 import { storedRecord } from './storedRecord'
-import type { ApiResponse, RequestFailure } from '@/request/request'
+import { REQUEST_FAILED, toast } from './accountForms'
+import type { ApiReply, ApiResponse, RequestFailure, SentOptions } from '@/request/request'
 
 /** The version the upgrade check compares and the settings page shows (not the package version). */
 export const version = '1.4.2'
@@ -36,6 +40,35 @@ function describeFailure(err: unknown): string {
   return failure?.errMsg ?? String(err)
 }
 
+export const HTTP_UNAUTHORIZED = 401
+
+/** What an answer to a sign-in dependent request says about the sign-in. */
+export type SignInVerdict = 'valid' | 'refused' | 'failed'
+
+export function signInVerdict(outcome: ApiResponse<unknown> | RequestFailure | unknown): SignInVerdict {
+  const answer = outcome as Partial<ApiResponse<unknown>>
+  if (answer?.statusCode === HTTP_UNAUTHORIZED) return 'refused'
+  if (answer?.statusCode !== 200 || !isEnvelope(answer.data)) return 'failed'
+  return answer.data.success ? 'valid' : 'refused'
+}
+
+/**
+ * Acts on an answer to a request that needs a valid sign-in: a current refusal relaunches the
+ * sign-in page, a current failure is shown. Gives the envelope only when the request succeeded.
+ */
+export function settleSignedIn(outcome: ApiResponse<unknown> | RequestFailure | unknown): ApiReply | null {
+  const verdict = signInVerdict(outcome)
+  if (verdict === 'valid') return (outcome as ApiResponse<ApiReply>).data
+  const config = (outcome as { config?: SentOptions } | null)?.config
+  if (config && !isCurrentAnswer(config)) {
+    console.log('late answer ignored', describeFailure(outcome))
+    return null
+  }
+  if (verdict === 'refused') toLogin()
+  else toast(REQUEST_FAILED)
+  return null
+}
+
 /** The member record stored under "memberInfo", or null when none is stored. */
 export function storedMemberInfo(): MemberInfo | null {
   return storedRecord<MemberInfo>('memberInfo')
@@ -48,25 +81,20 @@ export async function checkLogin(): Promise<false | undefined> {
     toLogin()
     return false
   }
-  try {
-    const res = await request.get('/system/user/info')
-    if (!res.data?.success) toLogin()
-  } catch {
-    toLogin()
-  }
+  await request.get('/system/user/info').then(settleSignedIn, settleSignedIn)
   return undefined
 }
 
 /** Refreshes "memberInfo" when none is stored, or always when forced. */
 export async function getMemberInfo(force: boolean): Promise<void> {
   if (!force && storedMemberInfo()) return
-  try {
-    const res = await request.get('/member/member/memberinfo')
-    if (res.data?.success) platform.store.set('memberInfo', JSON.stringify(res.data.data))
-    else toLogin()
-  } catch {
-    toLogin()
-  }
+  await request.get('/member/member/memberinfo').then(keepMemberInfo, keepMemberInfo)
+}
+
+/** Stores the member record of a member fetch's answer; see `settleSignedIn` for the rest. */
+export function keepMemberInfo(outcome: ApiResponse<unknown> | RequestFailure | unknown): void {
+  const reply = settleSignedIn(outcome)
+  if (reply) platform.store.set('memberInfo', JSON.stringify(reply.data))
 }
 
 /** Fetches the review-mode switch into "confignInfo" (kept as a record); failures leave it as it was. */

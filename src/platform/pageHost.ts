@@ -6,7 +6,8 @@
 // `PageHooks`; the host calls them in stack order. Navigations run one after another, so two
 // quick taps can never interleave their hooks.
 
-import { markRaw, reactive, shallowReactive, type Component } from 'vue'
+import { markRaw, reactive, shallowReactive, type Component, type InjectionKey } from 'vue'
+import { cancelTopDialog } from './openDialogs'
 
 export type BarKind = 'standard' | 'standardNoBack' | 'own' | 'search' | 'default'
 
@@ -36,6 +37,9 @@ export interface PageDefinition {
 
 export type PageQuery = Record<string, string>
 
+/** The page a widget is drawn on, provided by the page's frame. */
+export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page entry')
+
 export interface PageHooks {
   onLoad?(query: PageQuery): void
   onShow?(): void
@@ -62,6 +66,15 @@ export interface PageEntry {
   ready: Promise<void>
   markReady: (instance: PageHooks | null) => void
   scrollTo: ((top: number) => void) | null
+  /** A page opened alone by its address: going back from it relaunches this page. */
+  backTo: string | null
+  /** Set once the page has left the stack; late replies and timers of the page test it. */
+  closed: boolean
+}
+
+export interface RelaunchOptions {
+  /** The page the back action relaunches when this page stands alone. */
+  backTo?: string
 }
 
 export interface NavFailure {
@@ -95,6 +108,8 @@ export class PageHost {
   private readonly table = new Map<string, PageDefinition>()
   private queue: Promise<unknown> = Promise.resolve()
   private nextId = 1
+  /** Opens still queued or running, by kind and address: a second tap on the same link joins the first. */
+  private pending = new Map<string, Promise<void>>()
 
   constructor(
     definitions: PageDefinition[],
@@ -111,55 +126,79 @@ export class PageHost {
     return this.table.has(path)
   }
 
+  /** Whether the page with this id is still on the stack. */
+  isOpen(id: number): boolean {
+    return this.stack.some((entry) => entry.id === id)
+  }
+
+  /** Whether the back action stays in the app (more than one page, or a page opened by its address). */
+  canGoBack(): boolean {
+    return this.stack.length > 1 || this.top?.backTo != null
+  }
+
   navigateTo(url: string): Promise<void> {
-    return this.serial('navigateTo', url, async (def, query) => {
+    return this.once('navigateTo', url, () => this.serial('navigateTo', url, async (def, query) => {
       const entry = await this.createEntry(def, query)
       this.callHook(this.top, 'onHide')
       this.stack.push(entry)
       await this.start(entry)
-    })
+    }))
   }
 
   redirectTo(url: string): Promise<void> {
-    return this.serial('redirectTo', url, async (def, query) => {
+    return this.once('redirectTo', url, () => this.serial('redirectTo', url, async (def, query) => {
       const entry = await this.createEntry(def, query)
       const old = this.top
       if (old) {
         this.callHook(old, 'onUnload')
-        this.stack.pop()
+        this.close(this.stack.splice(this.stack.length - 1))
       }
       this.stack.push(entry)
       await this.start(entry)
-    })
+    }))
   }
 
-  reLaunch(url: string): Promise<void> {
+  reLaunch(url: string, options: RelaunchOptions = {}): Promise<void> {
     return this.serial('reLaunch', url, async (def, query) => {
       const entry = await this.createEntry(def, query)
+      entry.backTo = options.backTo && options.backTo !== def.path ? options.backTo : null
       for (let i = this.stack.length - 1; i >= 0; i--) this.callHook(this.stack[i], 'onUnload')
-      this.stack.splice(0, this.stack.length, entry)
+      this.close(this.stack.splice(0, this.stack.length, entry))
       await this.start(entry)
     })
   }
 
-  /** Goes back `delta` pages; from the first page the app is left. */
+  /** Goes back `delta` pages; from the first page the app is left, or its `backTo` page relaunched. */
   navigateBack(delta = 1): Promise<void> {
     return this.enqueue(async () => {
       if (this.stack.length <= 1) {
-        this.options.onExit()
+        const backTo = this.top?.backTo
+        if (!backTo) {
+          this.options.onExit()
+          return
+        }
+        const entry = await this.createEntry(this.table.get(backTo)!, {})
+        this.callHook(this.top, 'onUnload')
+        this.close(this.stack.splice(0, this.stack.length, entry))
+        await this.start(entry)
+        this.changed()
         return
       }
       const keep = Math.max(1, this.stack.length - Math.max(1, Math.floor(delta)))
       for (let i = this.stack.length - 1; i >= keep; i--) this.callHook(this.stack[i], 'onUnload')
-      this.stack.splice(keep)
+      this.close(this.stack.splice(keep))
       const top = this.top!
       this.callHook(top, 'onShow')
       this.changed()
     })
   }
 
-  /** The member's own back action (title bar, phone key): the page may take it over. */
+  /**
+   * The member's own back action (title bar, browser, phone key). An open dialog is closed as a
+   * cancel and the page stays; otherwise the page may take the action over.
+   */
   async backPressed(): Promise<void> {
+    if (cancelTopDialog()) return
     const top = this.top
     if (top && this.callHook(top, 'onBackPress') === true) return
     await this.navigateBack(1)
@@ -192,6 +231,19 @@ export class PageHost {
     })
   }
 
+  private once(kind: string, url: string, start: () => Promise<void>): Promise<void> {
+    const key = `${kind} ${url}`
+    const running = this.pending.get(key)
+    if (running) return running
+    const run = start().finally(() => this.pending.delete(key))
+    this.pending.set(key, run)
+    return run
+  }
+
+  private close(entries: PageEntry[]): void {
+    for (const entry of entries) entry.closed = true
+  }
+
   private enqueue<T>(work: () => Promise<T>): Promise<T> {
     const run = this.queue.then(work, work)
     this.queue = run.catch(() => undefined)
@@ -219,6 +271,8 @@ export class PageHost {
       }),
       markReady: (instance: PageHooks | null) => markReady(instance),
       scrollTo: null,
+      backTo: null,
+      closed: false,
     }) as PageEntry
     return entry
   }
@@ -265,6 +319,16 @@ export const navigateTo = (url: string) => current().navigateTo(url)
 export const redirectTo = (url: string) => current().redirectTo(url)
 export const reLaunch = (url: string) => current().reLaunch(url)
 export const navigateBack = (delta = 1) => current().navigateBack(delta)
+
+/** The shown page, or null before start-up (or in a test without a host). */
+export function shownPage(): PageEntry | null {
+  return host?.top ?? null
+}
+
+/** Whether the page with this id is still open; true when no host is installed. */
+export function isPageOpen(id: number): boolean {
+  return host ? host.isOpen(id) : true
+}
 
 /** The live pages, first page first. */
 export const currentPages = (): readonly PageEntry[] => current().stack

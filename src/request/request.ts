@@ -2,6 +2,7 @@
 // member's token, sends through the platform's HTTP client and settles on the HTTP status.
 
 import { platform } from '@/platform'
+import { isPageOpen, shownPage } from '@/platform/pageHost'
 import type { HttpFailure, HttpMethod, HttpResponse, UploadResponse } from '@/platform'
 import { baseConfig } from './baseConfig'
 import { storedRecord } from '@/common/storedRecord'
@@ -48,6 +49,8 @@ export interface SentOptions extends Required<Omit<RequestOptions, 'url'>> {
   url: string
   /** Send time in milliseconds. */
   requestId: number
+  /** The id of the page shown when the request was sent; null outside the page host. */
+  pageId: number | null
 }
 
 export interface ApiResponse<T = ApiReply<any>> extends HttpResponse {
@@ -110,6 +113,21 @@ export function storedToken(): string {
   return typeof token === 'string' ? token : ''
 }
 
+/** Whether a reply body is the server's envelope (a record with a truth value `success`). */
+export function isEnvelope(data: unknown): data is ApiReply {
+  return typeof data === 'object' && data !== null && typeof (data as ApiReply).success === 'boolean'
+}
+
+/**
+ * Whether an answer still speaks for the member and page that asked: it was sent with the token
+ * stored now, and the page that sent it is still open. A late answer to an earlier sign-in or
+ * a closed page must not act (sign out, wipe a form).
+ */
+export function isCurrentAnswer(config: Pick<SentOptions, 'header' | 'pageId'>): boolean {
+  if ((config.header.Authorization ?? '') !== storedToken()) return false
+  return config.pageId === null || isPageOpen(config.pageId)
+}
+
 function isFailure<T extends { statusCode: number }>(outcome: T | HttpFailure): outcome is HttpFailure {
   return typeof (outcome as T).statusCode !== 'number'
 }
@@ -140,6 +158,7 @@ function send<T>(options: RequestOptions = {}): Promise<ApiResponse<T>> {
     fail: options.fail ?? config.fail,
     complete: options.complete ?? config.complete,
     requestId: platform.clock.now(),
+    pageId: shownPage()?.id ?? null,
   }
   interceptor.request?.(sent)
 

@@ -3,10 +3,14 @@ import { installTestPlatform } from '../fakes/testPlatform'
 import type { Answer } from '../fakes/testPlatform'
 
 const relaunched = vi.hoisted(() => [] as string[])
+const openPages = vi.hoisted(() => ({ shown: null as number | null, open: new Set<number>() }))
 vi.mock('@/platform/pageHost', () => ({
   reLaunch: async (url: string) => void relaunched.push(url),
+  shownPage: () => (openPages.shown === null ? null : { id: openPages.shown }),
+  isPageOpen: (id: number) => openPages.open.has(id),
 }))
 
+import { REQUEST_FAILED } from '@/common/accountForms'
 import {
   GET_CID_DELAY_MS,
   LOGIN_PAGE,
@@ -23,9 +27,13 @@ const GOOD_USER = JSON.stringify({ token: 'tok-9', mobile: '13800000000' })
 const ok = (data: unknown = {}): Answer => ({ statusCode: 200, data: { success: true, msg: '', data }, header: {} })
 const refused: Answer = { statusCode: 200, data: { success: false, msg: '登录已过期', data: null }, header: {} }
 const status500: Answer = { statusCode: 500, data: { success: false, msg: 'error' }, header: {} }
+const status401: Answer = { statusCode: 401, data: { success: false, msg: '登录已失效，请重新登录' }, header: {} }
+const notJson: Answer = { statusCode: 200, data: '<html>gateway</html>', header: {} }
 
 beforeEach(() => {
   relaunched.length = 0
+  openPages.shown = null
+  openPages.open.clear()
   p = installTestPlatform()
 })
 
@@ -48,18 +56,54 @@ describe('checkLogin', () => {
     expect(p.http.requests).toEqual([])
   })
 
-  it.each<[string, Answer | undefined, string[]]>([
-    ['answers success true', ok({ id: 1 }), []],
-    ['answers success false', refused, [LOGIN_PAGE]],
-    ['answers HTTP 500', status500, [LOGIN_PAGE]],
-    ['does not answer', undefined, [LOGIN_PAGE]],
-  ])('with a token, asks the server and relaunches as needed when it %s', async (_case, answer, expected) => {
+  it.each<[string, Answer | undefined, string[], string[]]>([
+    ['answers success true', ok({ id: 1 }), [], []],
+    ['answers success false', refused, [LOGIN_PAGE], []],
+    ['answers HTTP 401', status401, [LOGIN_PAGE], []],
+    ['answers HTTP 500', status500, [], [REQUEST_FAILED]],
+    ['answers a body that is not JSON', notJson, [], [REQUEST_FAILED]],
+    ['does not answer', undefined, [], [REQUEST_FAILED]],
+  ])('with a token, asks the server and acts when it %s', async (_case, answer, expected, toasts) => {
     p.store.set('user', GOOD_USER)
     if (answer) p.http.on('GET /web/system/user/info', answer)
     expect(await checkLogin()).toBeUndefined()
     expect(p.http.requests).toHaveLength(1)
     expect(p.http.requests[0]).toMatchObject({ method: 'GET', data: {}, header: { Authorization: 'tok-9' } })
     expect(relaunched).toEqual(expected)
+    expect(p.feedback.toasts.map((t) => t.title)).toEqual(toasts)
+    // A passing fault keeps the sign-in.
+    expect(p.store.get('user')).toBe(GOOD_USER)
+  })
+
+  it('ignores a refusal that arrives after the member signed in with another token', async () => {
+    let answer!: (a: Answer) => void
+    p.http.on('GET /web/system/user/info', () => new Promise((ok) => (answer = ok as never)))
+    p.store.set('user', GOOD_USER)
+    const checking = checkLogin()
+    await Promise.resolve()
+    p.store.set('user', JSON.stringify({ token: 'tok-new' }))
+    answer(status401 as never)
+    await checking
+    expect(relaunched).toEqual([])
+    expect(p.feedback.toasts).toEqual([])
+  })
+
+  it.each<[string, Answer | undefined]>([
+    ['a refusal', status401],
+    ['a failure', status500],
+  ])('ignores %s that arrives after the page that asked was closed', async (_case, answer) => {
+    openPages.shown = 7
+    openPages.open.add(7)
+    let release!: () => void
+    p.http.on('GET /web/system/user/info', () => new Promise((ok) => (release = () => ok(answer as never))))
+    p.store.set('user', GOOD_USER)
+    const checking = checkLogin()
+    await Promise.resolve()
+    openPages.open.delete(7)
+    release()
+    await checking
+    expect(relaunched).toEqual([])
+    expect(p.feedback.toasts).toEqual([])
   })
 
   it('reaches the sign-in page through "/pages/login/index"', () => {
@@ -88,15 +132,18 @@ describe('getMemberInfo', () => {
     expect(relaunched).toEqual([])
   })
 
-  it.each<[string, Answer | undefined]>([
-    ['success false', refused],
-    ['HTTP 500', status500],
-    ['no answer', undefined],
-  ])('relaunches the sign-in page and keeps the stored record on %s', async (_case, answer) => {
+  it.each<[string, Answer | undefined, string[]]>([
+    ['success false', refused, [LOGIN_PAGE]],
+    ['HTTP 401', status401, [LOGIN_PAGE]],
+    ['HTTP 500', status500, []],
+    ['a body that is not JSON', notJson, []],
+    ['no answer', undefined, []],
+  ])('keeps the stored record on %s and signs out only on a refusal', async (_case, answer, expected) => {
     p.store.set('memberInfo', JSON.stringify({ id: 1 }))
     if (answer) p.http.on('GET /web/member/member/memberinfo', answer)
     await getMemberInfo(true)
-    expect(relaunched).toEqual([LOGIN_PAGE])
+    expect(relaunched).toEqual(expected)
+    expect(p.feedback.toasts.map((t) => t.title)).toEqual(expected.length ? [] : [REQUEST_FAILED])
     expect(p.store.get('memberInfo')).toBe(JSON.stringify({ id: 1 }))
   })
 })

@@ -143,9 +143,44 @@ describe('entry page', () => {
   it.each([
     ['success false', { statusCode: 200, data: { success: false, msg: '未登录' }, header: {} }],
     ['HTTP 401', { statusCode: 401, data: { success: false }, header: {} }],
-    ['no answer', { errMsg: 'request:fail timeout' }],
-  ])('a failed member refresh (%s) relaunches the sign-in page', async (_label, answer) => {
+  ])('a refused member refresh (%s) relaunches the sign-in page', async (_label, answer) => {
     const app = await startWith('/pages/tabBar?index=4', (a) => a.http.on('GET /web/member/member/memberinfo', answer))
     await vi.waitFor(() => expect(app.paths()).toEqual(['pages/login/index']))
+  })
+
+  it.each([
+    ['no answer', { errMsg: 'request:fail timeout' }],
+    ['HTTP 500', { statusCode: 500, data: { success: false, msg: 'error' }, header: {} }],
+    ['a body that is not JSON', { statusCode: 200, data: '<html>bad gateway</html>', header: {} }],
+  ])('a failing member refresh (%s) is shown, keeps the token and is tried again at the next show', async (_label, answer) => {
+    const app = await startWith('/pages/tabBar?index=4', (a) => a.http.on('GET /web/member/member/memberinfo', answer))
+    await flushPromises()
+    expect(app.paths()).toEqual(['pages/tabBar'])
+    expect(app.feedback.toasts.map((t) => t.title)).toContain('请求数据接口异常！')
+    expect(app.store.get('user')).toBe(JSON.stringify({ token: 'tok' }))
+    await app.host.navigateTo('/pages/my/set')
+    await app.host.navigateBack()
+    await flushPromises()
+    expect(requested(app, '/web/member/member/memberinfo')).toBe(2)
+  })
+
+  it('a refusal of the token-less start-up fetch that arrives after the member signed in changes nothing', async () => {
+    let answer!: () => void
+    const app = await openApp('/pages/components/title')
+    app.http.reply('GET /web/system/user/info', { success: true, data: {} })
+    app.http.on('GET /web/member/member/memberinfo', (req) =>
+      req.header.Authorization
+        ? { statusCode: 200, data: { success: true, data: MEMBER }, header: {} }
+        : new Promise((ok) => (answer = () => ok({ statusCode: 401, data: { success: false, msg: '登录已失效' }, header: {} }))),
+    )
+    await app.host.reLaunch('/pages/tabBar?index=4')
+    await app.host.reLaunch('/pages/login/index')
+    app.store.set('user', JSON.stringify({ token: 'tok-after' }))
+    await app.host.reLaunch('/pages/tabBar')
+    await settle()
+    answer()
+    await flushPromises()
+    expect(app.paths()).toEqual(['pages/tabBar'])
+    expect(app.store.get('user')).toBe(JSON.stringify({ token: 'tok-after' }))
   })
 })

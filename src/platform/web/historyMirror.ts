@@ -28,7 +28,7 @@ export function mirrorHistory(host: PageHost, win: HistoryWindow) {
     const top = host.top
     if (!top || consuming) return
     const url = `#/${formatUrl(top.path, top.query)}`
-    const deep = host.stack.length > 1
+    const deep = host.canGoBack()
     if (deep && !guarded) {
       win.history.pushState(GUARD, '', url)
       guarded = true
