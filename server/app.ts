@@ -14,7 +14,7 @@ import {
   type Fault,
 } from './control'
 import { BODYCOMP_PATH, bodyCompLogFields, sendBodyComp } from './bodycomp'
-import { refuse, type Envelope } from './envelope'
+import { httpStatusOf, refuse, type Envelope } from './envelope'
 import { parseRequest, sendEnvelope, type ParsedRequest } from './http'
 import { MSG_LIST_NOT_ALLOWED } from './limits'
 import { matchRoute, type HttpMethod, type MemberContext, type PublicContext, type Route } from './router'
@@ -139,7 +139,7 @@ export async function createStandin(options: StandinOptions): Promise<Standin> {
       return sendEnvelope(res, 500, refuse(MSG_SERVER_ERROR))
     }
     if (!save()) return sendEnvelope(res, 500, refuse(MSG_SAVE_FAILED))
-    sendEnvelope(res, 200, reply)
+    sendEnvelope(res, httpStatusOf(reply), reply)
   }
 
   function oss(req: IncomingMessage, res: ServerResponse, pathname: string): void {

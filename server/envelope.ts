@@ -15,6 +15,18 @@ export function refuse(msg: string): Envelope<null> {
   return { success: false, msg, data: null }
 }
 
+// Kept off the JSON: a handler marks the rare reply that goes out with another HTTP status.
+const HTTP_STATUS = Symbol('httpStatus')
+
+/** A refusal sent with HTTP 403: the record exists but belongs to another member. */
+export function forbidden(msg = '无权访问'): Envelope<null> {
+  return Object.defineProperty(refuse(msg), HTTP_STATUS, { value: 403 })
+}
+
+export function httpStatusOf(envelope: Envelope): number {
+  return (envelope as Envelope & { [HTTP_STATUS]?: number })[HTTP_STATUS] ?? 200
+}
+
 export type Fields = Record<string, unknown>
 
 /** A JSON object: not null, not a list. */

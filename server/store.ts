@@ -201,6 +201,35 @@ export interface StoredFile {
   size?: number
 }
 
+
+/** A question of the cardiovascular questionnaire; `options`, `bindValue` and `condition` are JSON texts. */
+export interface QuestionRow {
+  id: number
+  uuid: string
+  questionNumber: number | string
+  title: string
+  label: string
+  stamp: string
+  options: string
+  children: QuestionRow[]
+  parentUuid: string
+  bindValue: string
+  property: number | null
+  risk: number
+  riskValue: string
+  dangerLevel: number
+  dangerLevelValue: string
+  condition: string
+}
+
+/** A member's saved answer to one question. */
+export interface AnswerRow {
+  memberid: number
+  id: number
+  stamp: string
+  select_value: string
+}
+
 export interface StandinData {
   users: UserRow[]
   members: MemberRow[]
@@ -221,6 +250,9 @@ export interface StandinData {
   files: Record<string, StoredFile>
   /** banners, carts, order lines, addresses, credits and sign-ins */
   mall: MallData
+  /** the cardiovascular question tree */
+  questions: QuestionRow[]
+  answers: AnswerRow[]
 }
 
 interface AccountFixture {
@@ -279,6 +311,7 @@ export function seedData(): StandinData {
     orders: mall.orders,
     equipment: [],
     records: fixture<Record<string, MeasurementRow[]>>('records.json'),
+    ...fixture<Pick<StandinData, 'questions' | 'answers'>>('health.json'),
     files: { ...mall.files },
     mall: mall.mall,
   }
