@@ -26,6 +26,7 @@ import { goodsRoutes } from './routes/goods'
 import { mallRoutes } from './routes/mall'
 import { healthRoutes } from './routes/health'
 import { homeRoutes } from './routes/home'
+import { bandRoutes } from './routes/band'
 import { memberRoutes } from './routes/member'
 import { systemRoutes } from './routes/system'
 import type { SmsMessage } from './sms'
@@ -66,7 +67,7 @@ export interface Standin {
   close(): Promise<void>
 }
 
-const ROUTES: Route[] = [...accountRoutes, ...systemRoutes, ...memberRoutes, ...goodsRoutes, ...mallRoutes, ...equipmentRoutes, ...fileRoutes, ...healthRoutes, ...consultRoutes, ...homeRoutes]
+const ROUTES: Route[] = [...accountRoutes, ...systemRoutes, ...memberRoutes, ...goodsRoutes, ...mallRoutes, ...equipmentRoutes, ...fileRoutes, ...healthRoutes, ...consultRoutes, ...bandRoutes, ...homeRoutes]
 const API_METHODS = new Set<string>(['GET', 'POST', 'PUT', 'DELETE'])
 
 export async function createStandin(options: StandinOptions): Promise<Standin> {

@@ -6,6 +6,7 @@ import { hashPasswordSync } from './auth'
 import { ageOn } from './time'
 import { seedMall, type MallData } from './mallData'
 import { seedMeterRecords } from './homeSeed'
+import { seedBandRecords } from './bandRecords'
 
 export interface UserRow {
   id: number
@@ -323,6 +324,7 @@ export function seedData(): StandinData {
     for (const e of account.equipment) data.equipment.push({ ...e, memberid: account.member.id })
   }
   seedMeterRecords(data, Date.now())
+  seedBandRecords(data, Date.now())
   return data
 }
 

@@ -10,6 +10,7 @@ import { int, ok, refuse, text } from '../envelope'
 import { signedIn, type MemberContext, type Route } from '../router'
 import type { MeasurementRow } from '../store'
 import { beijingDate, parseDay } from '../time'
+import { BAND_AGGREGATES } from '../bandRecords'
 
 /** The families that are read back; the history logs are only uploaded. */
 export const READ_FAMILIES = [
@@ -64,6 +65,7 @@ function mealOf(row: MeasurementRow): 'z' | 'h' | 'w' {
 }
 
 export const TREND_AGGREGATES: Record<string, TrendAggregate> = {
+  ...BAND_AGGREGATES,
   bloodMeter: (rows) => {
     const morning = rows.filter(isMorning)
     const night = rows.filter((r) => !isMorning(r))
