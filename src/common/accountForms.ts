@@ -3,6 +3,7 @@
 // server's to judge, and its `msg` answers.
 
 import { platform } from '@/platform'
+import { isEnvelope } from '@/request/request'
 
 /** Toasts of the sign-in, registration and binding forms. */
 export const TOAST_SHORT_MS = 1000
@@ -91,6 +92,15 @@ export function profileProblem(weight: number | '', height: number | ''): string
     [weight === '', '请选择体重'],
     [height === '', '请选择身高'],
   ])
+}
+
+/**
+ * The server's own words for a reply: its `msg` when the reply is the envelope and carries one,
+ * otherwise the fixed text for a failed request, so the member never sees an empty toast.
+ */
+export function replyMessage(reply: unknown): string {
+  const msg = isEnvelope(reply) ? reply.msg : undefined
+  return typeof msg === 'string' && msg.trim() !== '' ? msg : REQUEST_FAILED
 }
 
 /** A toast without icon. */

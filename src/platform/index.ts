@@ -16,6 +16,11 @@ export function installPlatform(services: Platform): void {
   current = services
 }
 
+/** The `errMsg` of a WeChat call where no WeChat service is wired in (a phone build without one). */
+export const WECHAT_UNAVAILABLE = 'wechat:fail unavailable'
+/** What the member is told then. */
+export const WECHAT_UNAVAILABLE_TEXT = '当前版本暂不支持微信，请使用手机号登录'
+
 export function installedPlatform(): Platform | null {
   return current
 }

@@ -3,6 +3,7 @@
 
 import {
   allowMultipleToast,
+  closeDialog,
   showConfirmDialog,
   showDialog,
   showLoadingToast,
@@ -13,6 +14,7 @@ import {
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { Feedback, ModalOptions, ModalResult, ToastOptions } from '../types'
+import { dialogOpened } from '../openDialogs'
 
 export const DEFAULT_TOAST_MS = 1500
 export const DEFAULT_CONFIRM_TEXT = '确定'
@@ -36,7 +38,16 @@ export function createWebFeedback(): Feedback {
   function openModal(options: ModalOptions): Promise<ModalResult> {
     const twoButtons = options.showCancel !== false
     const show = twoButtons ? showConfirmDialog : showDialog
-    return show({
+    // A question put to the member replaces the loading indicator, which would sit over its buttons.
+    loadingHandle?.close()
+    loadingHandle = null
+    let cancelled!: (result: ModalResult) => void
+    const cancel = new Promise<ModalResult>((resolve) => (cancelled = resolve))
+    const closed = dialogOpened(() => {
+      closeDialog()
+      cancelled({ confirm: false, cancel: true })
+    })
+    const answered = show({
       title: options.title ?? '',
       message: options.content ?? '',
       confirmButtonText: options.confirmText || DEFAULT_CONFIRM_TEXT,
@@ -47,6 +58,7 @@ export function createWebFeedback(): Feedback {
       () => ({ confirm: true, cancel: false }),
       () => ({ confirm: false, cancel: true }),
     )
+    return Promise.race([answered, cancel]).finally(closed)
   }
 
   return {

@@ -37,7 +37,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     socket: createWebSocketClient({ scheduler }),
     feedback,
     system: createWebSystem({ platform, native: isNativeShell() }),
-    phone: createWebPhone({ platform, feedback }),
+    phone: createWebPhone({ platform, feedback, wechatStandIn: !isNativeShell() }),
     audio: createWebAudio(),
     location: createWebLocation({ scheduler }),
     ble: options.ble,

@@ -3,6 +3,7 @@
 // person trying the app what the outcome should be. Nothing reports success on its own.
 
 import type { Feedback, PermissionState, PhoneServices, PlatformName, WechatUserInfo } from '../types'
+import { WECHAT_UNAVAILABLE } from '..'
 
 export const LOCATION_PERMISSIONS = ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION']
 export const ALBUM_PERMISSION = 'android.permission.READ_EXTERNAL_STORAGE'
@@ -11,8 +12,13 @@ export const CALL_PERMISSION = 'android.permission.CALL_PHONE'
 
 export const MAX_CHOSEN_IMAGES = 9
 
-/** The open id the demo WeChat sign-in hands out, the same on every run. */
-export const DEMO_WECHAT_OPEN_ID = 'demo-openid-quellmark-0001'
+/**
+ * Where the demo WeChat sign-in keeps this browser's own open id: outside the app's key-value
+ * store (which the sign-in page empties), so the same browser stays the same WeChat user and no
+ * two browsers share one.
+ */
+export const DEMO_WECHAT_ID_KEY = 'quellmark-demo-wechat-openid'
+export const DEMO_WECHAT_ID_PREFIX = 'demo-openid-'
 
 export const DEMO_TEXTS = {
   loginTitle: '演示：微信登录',
@@ -34,6 +40,8 @@ export const DEMO_TEXTS = {
 export interface WebPhoneOptions {
   platform: PlatformName
   feedback: Feedback
+  /** False in a phone build, where only a real WeChat service could sign in: the stand-in is off. */
+  wechatStandIn?: boolean
   document?: Document
   window?: Window
 }
@@ -54,6 +62,31 @@ export function dialTarget(number: string): string | null {
   return /^\+?[0-9*#]{1,20}$/.test(compact) ? `tel:${compact}` : null
 }
 
+function randomHex(win: Window, bytes: number): string {
+  const values = new Uint8Array(bytes)
+  win.crypto.getRandomValues(values)
+  return [...values].map((b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/** This browser's demo open id, made at its first WeChat sign-in. */
+export function demoWechatOpenId(win: Window): string {
+  let storage: Storage | null = null
+  try {
+    storage = win.localStorage
+    const kept = storage.getItem(DEMO_WECHAT_ID_KEY)
+    if (kept && kept.startsWith(DEMO_WECHAT_ID_PREFIX)) return kept
+  } catch {
+    storage = null
+  }
+  const made = DEMO_WECHAT_ID_PREFIX + randomHex(win, 16)
+  try {
+    storage?.setItem(DEMO_WECHAT_ID_KEY, made)
+  } catch {
+    // Without storage this page run keeps its id in memory only.
+  }
+  return made
+}
+
 export function createWebPhone(options: WebPhoneOptions): PhoneServices {
   const doc = options.document ?? document
   const win = options.window ?? window
@@ -63,6 +96,8 @@ export function createWebPhone(options: WebPhoneOptions): PhoneServices {
   // itself has no runtime permissions for pictures or calls.
   const decided = new Map<string, PermissionState>()
   let wechatSignedIn = false
+  let sessionOpenId: string | null = null
+  const wechatStandIn = options.wechatStandIn !== false
 
   const note = (...permissions: string[]) => {
     if (runtimePermissions) for (const p of permissions) decided.set(p, 'granted')
@@ -145,21 +180,25 @@ export function createWebPhone(options: WebPhoneOptions): PhoneServices {
     pushClientId: async () => '',
 
     async wechatLogin() {
+      if (!wechatStandIn) return { ok: false, errMsg: WECHAT_UNAVAILABLE }
       wechatSignedIn = await ask(DEMO_TEXTS.loginTitle, DEMO_TEXTS.loginContent, DEMO_TEXTS.loginConfirm)
       return wechatSignedIn ? { ok: true } : { ok: false, errMsg: 'login:fail cancel' }
     },
 
     async wechatUserInfo(): Promise<WechatUserInfo | null> {
-      if (!wechatSignedIn) return null
-      return { openId: DEMO_WECHAT_OPEN_ID, nickName: DEMO_TEXTS.demoNickName, avatarUrl: '' }
+      if (!wechatStandIn || !wechatSignedIn) return null
+      sessionOpenId ??= demoWechatOpenId(win)
+      return { openId: sessionOpenId, nickName: DEMO_TEXTS.demoNickName, avatarUrl: '' }
     },
 
     async wechatPay() {
+      if (!wechatStandIn) return { ok: false, errMsg: WECHAT_UNAVAILABLE }
       const paid = await ask(DEMO_TEXTS.payTitle, DEMO_TEXTS.payContent, DEMO_TEXTS.payConfirm, DEMO_TEXTS.payCancel)
       return paid ? { ok: true } : { ok: false, errMsg: 'requestPayment:fail cancel' }
     },
 
     async wechatShare(share) {
+      if (!wechatStandIn) return false
       const content = `网页版无法分享到微信。\n${share.title}\n${share.href}`
       return ask(DEMO_TEXTS.shareTitle, content, DEMO_TEXTS.shareConfirm)
     },

@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
-import { DEMO_WECHAT_OPEN_ID } from '@/platform/web/phone'
+import { WECHAT_UNAVAILABLE, WECHAT_UNAVAILABLE_TEXT } from '@/platform'
 import { GET_CID_DELAY_MS } from '@/common/members'
 import { TICK_MISSING } from '@/common/accountForms'
 import { STORE_FAILED } from '@/pages/login/index.vue'
 import { flushPromises, pageTestLifecycle, requestTo, settle, sent, startAt, tap, toastTitles, typeInto, type App } from './pageActions'
 
 const LOGIN = '/pages/login/index'
+const DEMO_WECHAT_OPEN_ID = 'demo-openid-0123456789abcdef'
 const member = { id: 1001, realname: '王建国', mobile: '13800000000' }
 
 function answerSignIn(app: App) {
@@ -177,6 +178,37 @@ describe('WeChat sign-in', () => {
     await settle()
     expect(app.http.requests.map((r) => r.url.replace(/^https?:\/\/[^/]+/, ''))).toEqual(['/web/system/weixin/login/o%2F..%2Fx%20y%3Fz'])
     expect(app.http.requests[0].data).toEqual({})
+  })
+
+  it('says WeChat is unavailable where no WeChat service is wired in, and signs nobody in', async () => {
+    const app = await startAt(LOGIN, () => undefined, {
+      platformName: 'android',
+      phone: { wechatLogin: async () => ({ ok: false, errMsg: WECHAT_UNAVAILABLE }) },
+    })
+    await tap(app, '同意')
+    await wechatButton(app).trigger('click')
+    await flushPromises()
+    expect(toastTitles(app)).toEqual([WECHAT_UNAVAILABLE_TEXT])
+    expect(app.http.requests).toHaveLength(0)
+    expect(app.paths()).toEqual(['pages/login/index'])
+  })
+
+  it('a second tap while the WeChat sign-in runs does nothing', async () => {
+    let release!: () => void
+    const app = await startAt(
+      LOGIN,
+      (a) => a.http.on(`GET /web/system/weixin/login/${DEMO_WECHAT_OPEN_ID}`, () => new Promise((ok) => (release = () => ok({ statusCode: 200, data: { success: false, msg: '未绑定' }, header: {} })))),
+      { platformName: 'android', phone: wechat() },
+    )
+    await tap(app, '同意')
+    await wechatButton(app).trigger('click')
+    await flushPromises()
+    await wechatButton(app).trigger('click')
+    await flushPromises()
+    release()
+    await settle()
+    expect(requestTo(app, `GET /web/system/weixin/login/${DEMO_WECHAT_OPEN_ID}`)).toHaveLength(1)
+    expect(app.paths()).toEqual(['pages/login/index', 'pages/login/wxLogin'])
   })
 
   it('reports a refused authorisation and a missing user information', async () => {

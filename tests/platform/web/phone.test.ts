@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { recordingFeedback } from '../../fakes/testPlatform'
-import type { PhoneServices, PlatformName } from '@/platform'
+import { WECHAT_UNAVAILABLE, type PhoneServices, type PlatformName } from '@/platform'
 import {
   ALBUM_PERMISSION,
   CAMERA_PERMISSION,
   createWebPhone,
   DEMO_TEXTS,
-  DEMO_WECHAT_OPEN_ID,
+  DEMO_WECHAT_ID_KEY,
+  DEMO_WECHAT_ID_PREFIX,
   dialTarget,
   LOCATION_PERMISSIONS,
 } from '@/platform/web/phone'
@@ -39,12 +40,40 @@ describe('the demo stand-ins of the web phone', () => {
     expect(feedback.modals[0].showCancel).toBe(true)
   })
 
-  it('gives no WeChat user before a demo sign-in, and the stable demo user after one', async () => {
+  it('gives no WeChat user before a demo sign-in, and this browser\'s own user after one', async () => {
+    localStorage.clear()
     const { phone, feedback } = phoneWith('confirm')
     expect(await phone.wechatUserInfo()).toBeNull()
     expect(await phone.wechatLogin()).toEqual({ ok: true })
     expect(feedback.modals[0]).toMatchObject({ title: DEMO_TEXTS.loginTitle, confirmText: DEMO_TEXTS.loginConfirm })
-    expect(await phone.wechatUserInfo()).toMatchObject({ openId: DEMO_WECHAT_OPEN_ID })
+    const first = (await phone.wechatUserInfo())!.openId
+    expect(first).toMatch(new RegExp(`^${DEMO_WECHAT_ID_PREFIX}[0-9a-f]{32}$`))
+    // The app's own store is emptied on every show of the sign-in page; the id is kept apart from it.
+    for (const key of Object.keys(localStorage)) if (key !== DEMO_WECHAT_ID_KEY) localStorage.removeItem(key)
+    const again = phoneWith('confirm').phone
+    await again.wechatLogin()
+    expect((await again.wechatUserInfo())!.openId).toBe(first)
+  })
+
+  it('gives two browsers two different WeChat users', async () => {
+    localStorage.clear()
+    const one = phoneWith('confirm').phone
+    await one.wechatLogin()
+    const firstId = (await one.wechatUserInfo())!.openId
+    localStorage.clear()
+    const other = phoneWith('confirm').phone
+    await other.wechatLogin()
+    expect((await other.wechatUserInfo())!.openId).not.toBe(firstId)
+  })
+
+  it('in a phone build without a WeChat service asks nothing and signs nobody in', async () => {
+    const feedback = recordingFeedback()
+    const phone = createWebPhone({ platform: 'android', feedback, wechatStandIn: false })
+    expect(await phone.wechatLogin()).toEqual({ ok: false, errMsg: WECHAT_UNAVAILABLE })
+    expect(await phone.wechatUserInfo()).toBeNull()
+    expect(await phone.wechatPay({})).toEqual({ ok: false, errMsg: WECHAT_UNAVAILABLE })
+    expect(await phone.wechatShare({ title: 't', href: 'https://x' })).toBe(false)
+    expect(feedback.modals).toEqual([])
   })
 
   it('gives no WeChat user after a cancelled demo sign-in', async () => {
