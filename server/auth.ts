@@ -48,35 +48,31 @@ export const MSG_PASSWORD_LOCKED = '密码错误次数过多，请15分钟后再
 const MAX_TRACKED_ACCOUNTS = 10_000
 
 /**
- * Wrong-password counts per account name. An attempt counts as a failure from the moment it
- * starts, so guesses sent all at once are held to the same number as guesses in a row.
+ * Wrong-password counts per account name. A lock set while an attempt was being checked holds
+ * for that attempt too, so guesses sent all at once learn no more than guesses in a row.
  */
 export class PasswordFailures {
   private readonly byAccount = new Map<string, { count: number; lockedUntil: number }>()
 
   constructor(private readonly now: Clock) {}
 
-  /** False while the account is locked; otherwise the attempt is counted until `succeeded`. */
-  begin(account: string): boolean {
-    const now = this.now()
+  isLocked(account: string): boolean {
+    const entry = this.byAccount.get(account)
+    return entry !== undefined && entry.lockedUntil > this.now()
+  }
+
+  /** One more wrong password in a row: the fifth locks the account for a while. */
+  failed(account: string): void {
     let entry = this.byAccount.get(account)
-    if (entry && entry.lockedUntil > now) return false
-    if (!entry || entry.lockedUntil !== 0) {
-      // new, or its lock has run out: a fresh count
+    if (!entry || (entry.lockedUntil !== 0 && entry.lockedUntil <= this.now())) {
+      // new, or its lock has run out: a fresh count, last in the forgetting order
       this.byAccount.delete(account)
       this.forgetOldest()
       entry = { count: 0, lockedUntil: 0 }
       this.byAccount.set(account, entry)
     }
-    if (entry.count >= MAX_PASSWORD_FAILURES) return false
     entry.count++
-    return true
-  }
-
-  /** The attempt was wrong: the fifth in a row locks the account. */
-  failed(account: string): void {
-    const entry = this.byAccount.get(account)
-    if (entry && entry.count >= MAX_PASSWORD_FAILURES) entry.lockedUntil = this.now() + PASSWORD_LOCK_MS
+    if (entry.count >= MAX_PASSWORD_FAILURES) entry.lockedUntil = this.now() + PASSWORD_LOCK_MS
   }
 
   succeeded(account: string): void {

@@ -3,8 +3,8 @@
 // member record, the version reply and configuration entries.
 
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { ok, refuse, type Fields } from './envelope'
-import { readBody, sendEnvelope, MAX_BODY_BYTES } from './http'
+import { isRecord, ok, refuse, type Fields } from './envelope'
+import { MAX_BODY_BYTES, MAX_JSON_DEPTH, parseJsonBody, readBody, sendEnvelope } from './http'
 import { addStaffMessage, DELETE_NOTICE_PREFIX, INQUIRY_KIND, removeChatMessage } from './routes/consult'
 import type { SocketHub } from './sockets'
 import type { StandinState } from './state'
@@ -46,12 +46,20 @@ export interface LogEntry {
 // Field names whose values never reach the log.
 const SECRET_KEY = /password|pwd|smscode|token|secret|authorization/i
 
-export function redact(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(redact)
-  if (typeof value === 'object' && value !== null) {
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, SECRET_KEY.test(k) ? REDACTED : redact(v)]))
+/** Logged texts are cut to this length; what nests deeper than a body may is not logged. */
+export const LOG_TEXT_MAX_LENGTH = 2000
+export const LOG_CUT = '[…]'
+
+export function redact(value: unknown, depth = 0): unknown {
+  if (typeof value === 'string') return value.length > LOG_TEXT_MAX_LENGTH ? value.slice(0, LOG_TEXT_MAX_LENGTH) + LOG_CUT : value
+  if (typeof value !== 'object' || value === null) return value
+  if (depth >= MAX_JSON_DEPTH) return LOG_CUT
+  if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1))
+  const copy: Record<string, unknown> = {}
+  for (const [k, v] of Object.entries(value)) {
+    if (k !== '__proto__') copy[k] = SECRET_KEY.test(k) ? REDACTED : redact(v, depth + 1)
   }
-  return value
+  return copy
 }
 
 function pathMatches(pattern: string, pathname: string): boolean {
@@ -102,10 +110,6 @@ export class Controls {
     this.faults = []
     this.log = []
   }
-}
-
-function isRecord(v: unknown): v is Fields {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 function parseFault(body: Fields): Fault | string {
@@ -253,14 +257,10 @@ export async function handleControl(
     const raw = await readBody(req, MAX_BODY_BYTES)
     if (raw === null) return sendEnvelope(res, 413, refuse('body too large'))
     if (raw.length) {
-      let parsed: unknown
-      try {
-        parsed = JSON.parse(raw.toString('utf8'))
-      } catch {
-        return sendEnvelope(res, 400, refuse('body must be JSON'))
-      }
-      if (!isRecord(parsed)) return sendEnvelope(res, 400, refuse('body must be a JSON object'))
-      body = parsed
+      const parsed = parseJsonBody(raw.toString('utf8'))
+      if (!parsed.ok) return sendEnvelope(res, 400, refuse(parsed.msg))
+      if (!isRecord(parsed.value)) return sendEnvelope(res, 400, refuse('body must be a JSON object'))
+      body = parsed.value
     }
   }
   const reply = handler(deps, body, url.searchParams)

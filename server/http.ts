@@ -93,6 +93,16 @@ export function nestsDeeperThan(json: string, limit: number): boolean {
 /** "__proto__" never becomes a key of what the handlers see, at any depth. */
 const dropProtoKey = (key: string, value: unknown) => (key === '__proto__' ? undefined : value)
 
+/** A JSON body as a value, or why it is refused (too deep, not JSON). */
+export function parseJsonBody(json: string): { ok: true; value: unknown } | { ok: false; msg: string } {
+  if (nestsDeeperThan(json, MAX_JSON_DEPTH)) return { ok: false, msg: MSG_TOO_DEEP }
+  try {
+    return { ok: true, value: JSON.parse(json, dropProtoKey) }
+  } catch {
+    return { ok: false, msg: MSG_BAD_BODY }
+  }
+}
+
 function fieldsOf(entries: Iterable<[string, string]>): Fields {
   const fields: Fields = {}
   for (const [k, v] of entries) if (k !== '__proto__') fields[k] = v
@@ -121,14 +131,9 @@ export async function parseRequest(req: IncomingMessage, query: URLSearchParams)
   }
   if (kind === 'json') {
     if (raw.length === 0) return { fields: queryFields, body: undefined, files: [] }
-    const json = raw.toString('utf8')
-    if (nestsDeeperThan(json, MAX_JSON_DEPTH)) return { status: 400, msg: MSG_TOO_DEEP }
-    let body: unknown
-    try {
-      body = JSON.parse(json, dropProtoKey)
-    } catch {
-      return { status: 400, msg: MSG_BAD_BODY }
-    }
+    const parsed = parseJsonBody(raw.toString('utf8'))
+    if (!parsed.ok) return { status: 400, msg: parsed.msg }
+    const body = parsed.value
     return { fields: { ...queryFields, ...(isRecord(body) ? body : {}) }, body, files: [] }
   }
   const form = fieldsOf(new URLSearchParams(raw.toString('utf8')))

@@ -127,10 +127,13 @@ export const accountRoutes: Route[] = [
     if (missing) return missing
     // Counted per number typed, known or not, so a lock tells nothing about accounts either.
     const failures = ctx.state.passwordFailures
-    if (!failures.begin(username)) return refuse(MSG_PASSWORD_LOCKED)
+    if (failures.isLocked(username)) return refuse(MSG_PASSWORD_LOCKED)
     const user = ctx.state.userByMobile(username)
+    const right = user !== undefined && user.passwordHash !== '' && (await verifyPassword(password, user.passwordHash))
+    // Guesses sent together: once five of them have failed, the rest learn nothing.
+    if (failures.isLocked(username)) return refuse(MSG_PASSWORD_LOCKED)
     // One answer for an unknown number and a wrong password: no probing for accounts.
-    if (!user || !user.passwordHash || !(await verifyPassword(password, user.passwordHash))) {
+    if (!right) {
       failures.failed(username)
       return refuse('账号或密码错误')
     }

@@ -1,7 +1,7 @@
 // The member record and what hangs on it: profile saves, push settings, the agreement,
 // the emergency contact and the credits levels.
 
-import { int, num, ok, refuse, text, type Fields } from '../envelope'
+import { int, isRecord, num, ok, refuse, text, type Fields } from '../envelope'
 import { signedIn, type MemberContext, type Route } from '../router'
 import { memberView, type MemberRow } from '../store'
 import { beijingDate, parseDay } from '../time'
@@ -74,10 +74,6 @@ const EDITABLE: Record<string, FieldRule> = {
   guardiantwo: shortText('监护人姓名过长'),
   guardiantwomobile: shortText('监护人电话过长'),
   guardiantwotype: choice(GUARDIAN_RELATIONS, '监护人关系无效'),
-}
-
-function isRecord(v: unknown): v is Fields {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 /** The `:id` of the path names the signed-in member or the request is refused. */
