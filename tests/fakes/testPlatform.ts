@@ -15,6 +15,7 @@ import type {
   Platform,
   PlatformName,
   Scheduler,
+  SocketClient,
   ToastOptions,
   UploadRequest,
   UploadResponse,
@@ -136,6 +137,7 @@ export interface TestPlatformOptions {
   platformName?: PlatformName
   ble?: BleCentral
   phone?: Partial<PhoneServices>
+  socket?: SocketClient
 }
 
 /** Builds and installs a test platform; returns it with its fakes typed. */
@@ -150,7 +152,7 @@ export function installTestPlatform(options: TestPlatformOptions = {}) {
     store,
     http,
     feedback,
-    socket: {
+    socket: options.socket ?? {
       connect: () => {
         throw new Error('no websocket in this test')
       },

@@ -67,7 +67,7 @@ describe('the chat', () => {
   })
 
   it('refuses a field that is not the JSON of a message', async () => {
-    for (const fields of [{ msg: 'not json' }, { msg: '{"remark":"x"}' }, {}]) {
+    for (const fields of [{ msg: 'not json' }, { msg: '{"remark":"x"}' }, {}] as Record<string, string>[]) {
       expect((await s.post('/member/memberInquiry/chat', fields, token)).body.success).toBe(false)
     }
   })
