@@ -1,12 +1,13 @@
 // The stand-in's data: typed tables seeded from fixtures/, kept in memory, and optionally
 // saved to a JSON file after each change. Field names are the server's own.
 
-import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, readdirSync, renameSync, writeFileSync } from 'node:fs'
 import { hashPasswordSync } from './auth'
 import { ageOn } from './time'
 import { seedMall, type MallData } from './mallData'
 import { seedMeterRecords } from './homeSeed'
 import { seedBandRecords } from './bandRecords'
+import { seedHandRecords, seedLipidRecords, type HandRecords } from './handRecords'
 
 export interface UserRow {
   id: number
@@ -202,7 +203,6 @@ export interface StoredFile {
   size?: number
 }
 
-
 /** A question of the cardiovascular questionnaire; `options`, `bindValue` and `condition` are JSON texts. */
 export interface QuestionRow {
   id: number
@@ -254,6 +254,8 @@ export interface StandinData {
   /** the cardiovascular question tree */
   questions: QuestionRow[]
   answers: AnswerRow[]
+  /** drug dictionary, members' drugs and intake marks, symptoms, smoking and drinking */
+  handRecords: HandRecords
 }
 
 interface AccountFixture {
@@ -291,6 +293,19 @@ function seedHash(password: string): string {
   return hash
 }
 
+const MEDIA_TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', webm: 'video/webm' }
+
+/** The pictures and videos of fixtures/media/, kept in object storage as "media/<name>". */
+function mediaFiles(): Record<string, StoredFile> {
+  const dir = new URL('./fixtures/media/', import.meta.url)
+  const files: Record<string, StoredFile> = {}
+  for (const name of existsSync(dir) ? readdirSync(dir) : []) {
+    const contentType = MEDIA_TYPES[name.split('.').pop() ?? '']
+    if (contentType) files[`media/${name}`] = { contentType, base64: readFileSync(new URL(name, dir)).toString('base64') }
+  }
+  return files
+}
+
 export function seedData(): StandinData {
   const members = fixture<MembersFixture>('members.json')
   const system = fixture<Pick<StandinData, 'configs' | 'versions' | 'levels'>>('system.json')
@@ -312,9 +327,10 @@ export function seedData(): StandinData {
     orders: mall.orders,
     equipment: [],
     records: fixture<Record<string, MeasurementRow[]>>('records.json'),
-    ...fixture<Pick<StandinData, 'questions' | 'answers'>>('health.json'),
-    files: { ...mall.files },
+    files: { ...mall.files, ...mediaFiles() },
     mall: mall.mall,
+    ...fixture<Pick<StandinData, 'questions' | 'answers'>>('health.json'),
+    handRecords: seedHandRecords(Date.now()),
   }
   for (const account of members.accounts) {
     const { password, ...user } = account.user
@@ -325,6 +341,7 @@ export function seedData(): StandinData {
   }
   seedMeterRecords(data, Date.now())
   seedBandRecords(data, Date.now())
+  seedLipidRecords(data, Date.now())
   return data
 }
 
