@@ -1,5 +1,6 @@
 // `npm run bench`: bundle sizes and cold start of the built app beside a bare page of the same
-// stack, in headless Chromium with 4x CPU throttling. It prints figures; it is not a test.
+// stack, in headless Chromium with 4x CPU throttling, and the stand-in's answer times under a
+// burst of sign-ins. It prints figures; it is not a test.
 
 import { createServer, type Server } from 'node:http'
 import { readFileSync, readdirSync, existsSync } from 'node:fs'
@@ -9,7 +10,8 @@ import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import type { Browser } from 'playwright-core'
 import { launchChromium, PHONE } from '../e2e/harness'
-import { createStandin } from '../server/app'
+import { createStandin, demoSignIn } from '../server/app'
+import { describeSignInLoad, measureSignInLoad, withStandinProcess } from './signIns'
 
 const RUNS = 15
 const CPU_THROTTLE = 4
@@ -101,3 +103,4 @@ console.log(`bare page entry      ${kb(bareEntry)} KB gzip`)
 console.log(`cold start, app      ${appStart.toFixed(0)} ms (median of ${RUNS}, CPU ${CPU_THROTTLE}x slower)`)
 console.log(`cold start, bare     ${bareStart.toFixed(0)} ms`)
 console.log(`ratio                ${ratio.toFixed(2)} (budget ${START_BUDGET_RATIO})${ratio > START_BUDGET_RATIO ? '  OVER' : ''}`)
+console.log(`sign-in load         ${describeSignInLoad(await withStandinProcess('dist', (url) => measureSignInLoad(url, demoSignIn())))}`)

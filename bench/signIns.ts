@@ -1,5 +1,38 @@
 // Many sign-ins at once beside one cheap request: how long the cheap request waits while the
-// passwords are hashed. A figure to print, not a pass/fail line.
+// passwords are hashed. A figure to print, not a pass/fail line. The stand-in runs in a process
+// of its own, so a server busy hashing cannot also hold up the client that times it.
+
+import { spawn } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+
+const MAIN = fileURLToPath(new URL('../server/main.ts', import.meta.url))
+const START_TIMEOUT_MS = 30_000
+
+/** Runs `use` against a stand-in started as `npm run standin` would, on a free port. */
+export async function withStandinProcess<T>(distDir: string, use: (url: string) => Promise<T>): Promise<T> {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env: { ...process.env, PORT: '0', STANDIN_DIST: distDir, STANDIN_CONTROL: '', STANDIN_DATA: '' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  try {
+    const url = await new Promise<string>((resolve, reject) => {
+      let out = ''
+      const timer = setTimeout(() => reject(new Error(`stand-in did not start: ${out}`)), START_TIMEOUT_MS)
+      child.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString()
+        const m = /on (http:\/\/[^\s]+)/.exec(out)
+        if (m) {
+          clearTimeout(timer)
+          resolve(m[1]!)
+        }
+      })
+      child.once('exit', (code) => reject(new Error(`stand-in ended with ${code}: ${out}`)))
+    })
+    return await use(url)
+  } finally {
+    child.kill('SIGTERM')
+  }
+}
 
 export interface SignInLoad {
   signIns: number

@@ -23,16 +23,13 @@ const LOG_ITEM: FieldSpec = { year: 'integer', month: 'integer', day: 'integer',
 
 /**
  * The record families whose uploads go to PUT "/equipment/<family>/save", with the fields
- * each record must carry; the history logs upload a list of items.
+ * each record must carry; the history logs upload a list of items. The hand-entered blood-lipid
+ * values have a save of their own (routes/records.ts).
  */
 export const MEASUREMENT_FAMILIES: Record<string, { list: boolean; fields: FieldSpec }> = {
   bloodMeter: { list: false, fields: { maxpress: 'number', minpress: 'number', pulse: 'number' } },
   glucometer: { list: false, fields: { glucose: 'number', typecode: 'integer' } },
   bodyfatScale: { list: false, fields: { weight: 'number', impedance: 'number' } },
-  bloodfatMeter: {
-    list: false,
-    fields: { cholesterol: 'number', triglyceride: 'number', highLipoprotein: 'number', lowLipoprotein: 'number' },
-  },
   braceletStep: { list: false, fields: { step: 'number', calorie: 'number', distance: 'number', logDate: 'text' } },
   braceletHeart: { list: false, fields: { silent: 'number', diastolic: 'number', systolic: 'number', blood: 'number' } },
   braceletTemperature: { list: false, fields: { wrist: 'number', forehead: 'number' } },
@@ -58,11 +55,11 @@ export const MEASUREMENT_FAMILIES: Record<string, { list: boolean; fields: Field
 
 const SERVER_FIELDS = new Set(['id', 'memberid', 'create_time'])
 
-function saveRecord(ctx: MemberContext, rows: MeasurementRow[], fields: Fields): MeasurementRow {
+function saveRecord(ctx: MemberContext, rows: MeasurementRow[], fields: Fields, id: number): MeasurementRow {
   const own = Object.fromEntries(Object.entries(fields).filter(([k]) => !SERVER_FIELDS.has(k)))
   const row: MeasurementRow = {
     ...own,
-    id: nextId(rows),
+    id,
     memberid: ctx.member.id,
     create_time: beijingDateTime(ctx.state.now()),
   }
@@ -81,7 +78,8 @@ function measurementSave(family: string, { list, fields }: { list: boolean; fiel
       const items = (list ? ctx.body : [ctx.body]) as Fields[]
       const atCap = refuseAtCap(rows, ctx.member.id, { adding: items.length })
       if (atCap) return atCap
-      const saved = items.map((item) => saveRecord(ctx, rows, item))
+      const first = nextId(rows)
+      const saved = items.map((item, i) => saveRecord(ctx, rows, item, first + i))
       return ok(list ? saved : saved[0], '保存成功')
     },
     { lists: list },
