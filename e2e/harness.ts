@@ -90,12 +90,17 @@ export async function startApp(): Promise<AppUnderTest> {
 
 export { type Page }
 
-/** Signs the demo member in through the API and opens the app with the token stored. */
-export async function openSignedIn(app: AppUnderTest, hash = '', options: { platform?: 'ios' | 'android' } = {}) {
+/** Signs the demo member (or the given account) in through the API and opens the app with the token stored. */
+export async function openSignedIn(
+  app: AppUnderTest,
+  hash = '',
+  options: { platform?: 'ios' | 'android'; account?: { mobile: string; password: string } } = {},
+) {
+  const account = options.account ?? DEMO
   const res = await fetch(`${app.url}/web/system/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ username: DEMO.mobile, password: DEMO.password, source: 'web' }),
+    body: new URLSearchParams({ username: account.mobile, password: account.password, source: 'web' }),
   })
   const reply = (await res.json()) as { success: boolean; data: { token: string } }
   if (!reply.success) throw new Error('demo sign-in refused')
