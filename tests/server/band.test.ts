@@ -13,7 +13,7 @@ beforeEach(async () => {
   token = await s.signIn(DEMO.mobile, DEMO.password)
 })
 
-const get = async (path: string, fields: Record<string, unknown> = {}, who = token) => (await s.get(path, fields, who)).body
+const get = async (path: string, fields: Record<string, string | number> = {}, who = token) => (await s.get(path, fields, who)).body
 
 describe('seeded wristband and scale history', () => {
   it('gives the demo member a newest record of every wristband family and of the scale', async () => {
