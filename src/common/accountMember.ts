@@ -186,12 +186,13 @@ export interface PersonalDetailsForm {
 }
 
 /** The save body: every field as the form holds it, typed texts staying texts. */
-export function personalDetailsBody(form: PersonalDetailsForm): Record<(typeof PERSONAL_DETAILS_KEYS)[number], unknown> {
+/** The save body; without a chosen birthday none is sent, so the server keeps none. */
+export function personalDetailsBody(form: PersonalDetailsForm): Partial<Record<(typeof PERSONAL_DETAILS_KEYS)[number], unknown>> {
   return {
     head: form.head,
     realname: form.realname,
     sex: form.sex,
-    birthday: form.date,
+    ...(form.date ? { birthday: form.date } : {}),
     height: form.height,
     weight: form.weight,
     mobile: form.mobile,

@@ -2,7 +2,7 @@
 // rejected request hides it and says "请求数据接口异常！".
 
 import { hideLoading, showLoading } from '@/common/loadingCounter'
-import { REQUEST_FAILED, failureText, toast } from '@/common/accountForms'
+import { REQUEST_FAILED, failureText, replyMessage, toast } from '@/common/accountForms'
 import { pathSegment, request } from '@/request/request'
 import { DATETYPE_UNBIND, LIST_PATH, LOADING_TEXT, SAVE_PATH, UPDATE_PATH, currentSourcetype, type Equipment } from './bindRules'
 import type { FoundDevice } from '@/utils/bleResult'
@@ -29,7 +29,7 @@ async function change(path: string, body: Record<string, unknown>, loadingText: 
   try {
     const res = await request.put(path, body)
     hideLoading()
-    return { success: res.data?.success === true, msg: String(res.data?.msg ?? '') }
+    return { success: res.data?.success === true, msg: replyMessage(res.data) }
   } catch (err) {
     hideLoading()
     console.log(path, failureText(err))

@@ -2,7 +2,7 @@
 // a refused submit, kept, and never shown or sent.
 
 import { request } from '@/request/request'
-import { failureText, toast, TOAST_SHORT_MS } from '@/common/accountForms'
+import { failureText, replyMessage, toast, TOAST_SHORT_MS } from '@/common/accountForms'
 
 export interface PictureCode {
   randomNum: string
@@ -18,7 +18,7 @@ export async function fetchPictureCode(): Promise<PictureCode | null> {
       const data = (reply.data ?? {}) as Partial<PictureCode>
       return { randomNum: String(data.randomNum ?? ''), base64Code: String(data.base64Code ?? '') }
     }
-    toast(String(reply?.msg ?? ''), TOAST_SHORT_MS)
+    toast(replyMessage(reply), TOAST_SHORT_MS)
   } catch (err) {
     console.log('img code', failureText(err))
   }

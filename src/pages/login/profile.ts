@@ -4,7 +4,7 @@
 import { platform } from '@/platform'
 import { navigateTo, reLaunch } from '@/platform/pageHost'
 import { request, type ApiReply } from '@/request/request'
-import { failureText, toast } from '@/common/accountForms'
+import { failureText, replyMessage, REQUEST_FAILED, toast } from '@/common/accountForms'
 import { ENTRY_URL } from './signInState'
 
 export const QUESTIONNAIRE_URL = '/pages/health/dataCollection?type=1'
@@ -15,10 +15,11 @@ export async function saveProfile(fields: Record<string, unknown>): Promise<ApiR
   try {
     const res = await request.put('/member/member/save', fields)
     const reply = res.data
-    if (!reply?.success) toast(String(reply?.msg ?? ''))
+    if (!reply?.success) toast(replyMessage(reply))
     return reply ?? null
   } catch (err) {
     console.log('member save', failureText(err))
+    toast(REQUEST_FAILED)
     return null
   }
 }

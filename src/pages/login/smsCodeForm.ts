@@ -1,8 +1,9 @@
 // What the registration, password and binding forms share: the picture code asked for on
-// load, the mobile number and the SMS code button with its one count-down.
+// load, the mobile number, the SMS code button with its one count-down, and one submit at a time.
 
 import { defineComponent, markRaw } from 'vue'
 import { createSmsCode, type SmsCode, type SmsType } from '@/common/accountSms'
+import { oneTap } from '@/common/oneTap'
 import { fetchPictureCode } from './pictureCode'
 
 export function smsCodeForm(type: SmsType, replyToastMs: number) {
@@ -15,6 +16,8 @@ export function smsCodeForm(type: SmsType, replyToastMs: number) {
         randomNum: '',
         base64Code: '',
         sms: null as SmsCode | null,
+        /** The form's submit: a tap while one is under way does nothing. */
+        submit: markRaw(oneTap()),
       }
     },
     created() {

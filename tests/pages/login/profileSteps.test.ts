@@ -29,11 +29,24 @@ const rulers = (app: App) => app.top().findAll('.ruler-viewport')
 const datePicker = (app: App) => app.wrapper.findComponent({ name: 'van-date-picker' })
 
 describe('profile step 1', () => {
-  it('saves male and 1960-01-01 when the member touches nothing, then opens step 2', async () => {
+  it('saves male and no birthday when the member touches nothing (the picker default was never chosen), then opens step 2', async () => {
     const app = await openStep('/pages/login/sex', (a) => a.http.reply(SAVE, saved()))
     expect(hasText(app, '请选择时间')).toBe(true)
     await tap(app, '下一步')
-    expect(requestTo(app, SAVE).map((r) => r.data)).toEqual([{ birthday: '1960-01-01', sex: 1 }])
+    expect(requestTo(app, SAVE).map((r) => r.data)).toEqual([{ sex: 1 }])
+    expect(app.paths()).toEqual(['pages/my/default', 'pages/login/sex', 'pages/login/weight'])
+  })
+
+  it('a second tap on "下一步" while the save runs sends nothing and opens one page', async () => {
+    let release!: () => void
+    const app = await openStep('/pages/login/sex', (a) =>
+      a.http.on(SAVE, () => new Promise((ok) => (release = () => ok({ statusCode: 200, data: saved(), header: {} })))),
+    )
+    await tap(app, '下一步')
+    await tap(app, '下一步')
+    release()
+    await settle()
+    expect(requestTo(app, SAVE)).toHaveLength(1)
     expect(app.paths()).toEqual(['pages/my/default', 'pages/login/sex', 'pages/login/weight'])
   })
 

@@ -50,14 +50,33 @@ describe('the membership page for a member without a level', () => {
     expect(app.host.top!.query).toEqual({ orderid: 'o-77' })
   })
 
-  it('stays on the page when the order is refused', async () => {
+  it.each<[string, unknown, number, string]>([
+    ['refused', { success: false, msg: '库存不足' }, 200, '库存不足'],
+    ['refused without a message', { success: false }, 200, '请求数据接口异常！'],
+    ['answered with HTTP 500', { success: false, msg: 'error' }, 500, '请求数据接口异常！'],
+    ['answered with a body that is not JSON', '<html>', 200, '请求数据接口异常！'],
+  ])('stays on the page and says why when the order is %s', async (_case, body, status, text) => {
     const app = await openMembership(nonMember, (a) => {
       a.http.reply('GET /web/goods/goods/info', { success: true, data: goods })
-      a.http.reply('GET /web/goods/goodsOrder/createOneOrder', { success: false, msg: 'no' })
+      a.http.reply('GET /web/goods/goodsOrder/createOneOrder', body, status)
     })
     await tap(app, '购买一星会员(￥199)')
     expect(app.host.top!.path).toBe('pages/my/interestMember')
-    expect(app.feedback.toasts).toEqual([])
+    expect(app.feedback.toasts.map((t) => t.title)).toEqual([text])
+  })
+
+  it('two taps on a slow network make one order and open one page', async () => {
+    let release!: () => void
+    const app = await openMembership(nonMember, (a) => {
+      a.http.reply('GET /web/goods/goods/info', { success: true, data: goods })
+      a.http.on('GET /web/goods/goodsOrder/createOneOrder', () => new Promise((ok) => (release = () => ok({ statusCode: 200, data: { success: true, data: { id: 77 } }, header: {} }))))
+    })
+    await tap(app, '购买一星会员(￥199)')
+    await tap(app, '购买一星会员(￥199)')
+    release()
+    await settle()
+    expect(requestTo(app, 'GET /web/goods/goodsOrder/createOneOrder')).toHaveLength(1)
+    expect(app.paths().filter((p) => p === 'pages/mall/confirmOrder')).toHaveLength(1)
   })
 
   it('with no goods shows the bare heading and orders nothing', async () => {

@@ -3,6 +3,7 @@ import { PERSONAL_DETAILS_KEYS, dayText } from '@/common/accountMember'
 import { ALBUM_CAMERA_PERMISSION } from '@/common/authorizeUtils'
 import { hasText, inputValue, lastToast, pageTestLifecycle, requestTo, settle, startAt, tap, typeInto, type App } from '../login/pageActions'
 import type { TestPlatformOptions } from '../../fakes/testPlatform'
+import { AVATAR_UPLOAD_FAILED } from '@/pages/my/personalDetails.vue'
 
 pageTestLifecycle()
 
@@ -97,12 +98,24 @@ describe('the personal details page', () => {
     expect(savedBody(app)[0]).toMatchObject({ guardiantype: 2, guardiantwotype: 2 })
   })
 
-  it("shows today's date for a member without a birthday and saves it", async () => {
+  it('shows no birthday for a member without one and sends none on save, never today', async () => {
     const app = await openDetails({ ...record, birthday: '' })
     const today = dayText(new Date())
-    expect(hasText(app, today)).toBe(true)
+    expect(hasText(app, today)).toBe(false)
     await save(app)
-    expect(savedBody(app)[0]).toMatchObject({ birthday: today })
+    expect(savedBody(app)).toHaveLength(1)
+    expect(savedBody(app)[0]).not.toHaveProperty('birthday')
+  })
+
+  it('a second tap on "保存" while the save runs sends one save', async () => {
+    const app = await openDetails()
+    let release!: () => void
+    app.http.on('PUT /web/member/member/save', () => new Promise((ok) => (release = () => ok({ statusCode: 200, data: { success: true, msg: '保存成功' }, header: {} }))))
+    await save(app)
+    await save(app)
+    release()
+    await settle()
+    expect(savedBody(app)).toHaveLength(1)
   })
 
   it.each([
@@ -202,12 +215,18 @@ describe('the avatar of the personal details page', () => {
     expect(savedBody(app)[0]).toMatchObject({ head: 'member/new.png' })
   })
 
-  it('keeps the avatar when the upload fails, and ends the indicator', async () => {
-    const app = await openDetails(record, (a) => a.http.onUpload({ errMsg: 'uploadFile:fail timeout' }), {
+  it.each([
+    ['no answer', { errMsg: 'uploadFile:fail timeout' }],
+    ['HTTP 500', { statusCode: 500, data: 'error' }],
+    ['a refusal', { statusCode: 200, data: JSON.stringify({ success: false, msg: '' }) }],
+    ['a body that is not JSON', { statusCode: 200, data: '<html>' }],
+  ])('keeps the avatar when the upload fails (%s), tells the member and ends the indicator', async (_case, answer) => {
+    const app = await openDetails(record, (a) => a.http.onUpload(answer), {
       phone: { chooseImage: async () => ['blob:picked-1'] },
     })
     await tap(app, '用户头像')
     expect(app.feedback.loadingShown()).toBe(false)
+    expect(lastToast(app)?.title).toBe(AVATAR_UPLOAD_FAILED)
     await save(app)
     expect(savedBody(app)[0]).toMatchObject({ head: 'member/old.png' })
   })

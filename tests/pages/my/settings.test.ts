@@ -50,14 +50,14 @@ describe('the push switch', () => {
     expect(lastToast(app)).toEqual({ title: '操作失败', icon: 'none', duration: 2000 })
   })
 
-  it('goes back quietly when the request fails', async () => {
+  it('goes back and says so when the request fails', async () => {
     const app = await openSettings((a) => a.http.reply(PUSH, { success: false }, 500), {}, { ...member, iscid: 1 })
     expect(switchOn(app)).toBe(true)
     await pushSwitch(app).trigger('click')
     await settle()
     expect(switchOn(app)).toBe(true)
     expect(storedIscid(app)).toBe(1)
-    expect(app.feedback.toasts).toEqual([])
+    expect(app.feedback.toasts.map((t) => t.title)).toEqual(['请求数据接口异常！'])
   })
 
   it('sends the member id as one path segment', async () => {
