@@ -140,7 +140,8 @@ export function lineChartOption(data: LineChartData, settings: LineChartSettings
       axisLabel: { fontSize: CHART_FONT_SIZE, formatter: (value: number) => yLabel(value) },
       splitLine: { show: true, lineStyle: { type: [Y_DASH, Y_DASH] } },
     },
-    dataZoom: [
+    // Without categories a scroll window has nothing to span (and would be drawn at NaN).
+    dataZoom: data.categories.length === 0 ? [] : [
       { type: 'inside', xAxisIndex: 0, startValue: 0, endValue: lastVisible, zoomLock: true, moveOnMouseWheel: true },
       {
         type: 'slider',
@@ -152,7 +153,10 @@ export function lineChartOption(data: LineChartData, settings: LineChartSettings
         bottom: 8,
         showDetail: false,
         brushSelect: false,
-        handleSize: 0,
+        showDataShadow: false,
+        // The bar is a scroll bar, not a zoom control: its handles stay invisible.
+        handleStyle: { opacity: 0 },
+        moveHandleStyle: { opacity: 0 },
         borderColor: 'transparent',
         backgroundColor: SCROLL_TRACK,
         fillerColor: SCROLL_THUMB,
@@ -164,9 +168,9 @@ export function lineChartOption(data: LineChartData, settings: LineChartSettings
       name: series.name,
       data: series.data,
       smooth: false,
-      // Points stay unmarked, but a label needs a symbol to hang on: a symbol of size 0.
+      // Points stay all but unmarked, but a label needs a symbol to hang on (size 0 draws NaN).
       showSymbol: true,
-      symbolSize: 0,
+      symbolSize: 1,
       label: { show: true, fontSize: CHART_FONT_SIZE },
       ...(series.color ? { color: series.color, itemStyle: { color: series.color } } : {}),
       ...(settings.area ? { areaStyle: areaStyle(settings.area) } : {}),
