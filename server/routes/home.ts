@@ -32,6 +32,8 @@ export const TIME_OF_DAY = { morning: 1, night: 2 } as const
 export const GRID_MAX_SIZE = 100
 
 const DAY_MS = 24 * 60 * 60 * 1000
+/** Families whose recent-week rows carry `date` (month and day) beside `week_date`. */
+const DATED_EVERY_PERIOD = new Set(['bloodfatMeter'])
 const NOT_VALUES = new Set(['id', 'memberid', 'create_time', 'typecode'])
 
 export type TrendAggregate = (rows: MeasurementRow[]) => Record<string, unknown>
@@ -128,7 +130,8 @@ function buckets(period: number, now: number): Bucket[] {
     const days = period === PERIOD.week ? 7 : 30
     return Array.from({ length: days }, (_, i) => {
       const day = beijingDate(now - (days - 1 - i) * DAY_MS)
-      return { key: day, label: period === PERIOD.week ? { week_date: day } : { date: day.slice(5) }, rows: [] }
+      const label: Record<string, string> = period === PERIOD.week ? { week_date: day } : { date: day.slice(5) }
+      return { key: day, label, rows: [] }
     })
   }
   const months = period === PERIOD.halfYear ? 6 : 12
@@ -157,7 +160,8 @@ function count(family: string): Route {
     const byKey = new Map(list.map((b) => [b.key, b]))
     const keyLength = period === PERIOD.week || period === PERIOD.month ? 10 : 7
     for (const row of rows) byKey.get(row.create_time.slice(0, keyLength))?.rows.push(row)
-    const filled = list.filter((b) => b.rows.length > 0).map((b) => ({ ...b.label, ...aggregate(b.rows) }))
+    const dated = (b: Bucket) => (DATED_EVERY_PERIOD.has(family) && !b.label.date ? { date: b.key.slice(5) } : {})
+    const filled = list.filter((b) => b.rows.length > 0).map((b) => ({ ...b.label, ...dated(b), ...aggregate(b.rows) }))
     return ok({ count: filled })
   })
 }
