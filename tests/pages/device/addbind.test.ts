@@ -199,6 +199,43 @@ describe('the add page', () => {
     expect(app.feedback.modals).toEqual([])
   })
 
+  it('stops the scan when the member leaves during it, through the title bar above the overlay', async () => {
+    vi.spyOn(deviceUtils, 'braceletList').mockImplementation(() => undefined)
+    const stop = vi.spyOn(deviceUtils, 'stopBle').mockImplementation(() => undefined)
+    const app = await openAddPage('1')
+    expect(app.top().find('.qm-waves').exists()).toBe(true)
+    const back = app.top().find('.page-bar-back')
+    expect(back.exists()).toBe(true)
+    await back.trigger('click')
+    await settle()
+    expect(app.paths()).toEqual(['pages/device/bind', 'pages/device/devicetype'])
+    expect(stop).toHaveBeenCalledTimes(1)
+  })
+
+  it('does not stop anything when the scan ends by itself', async () => {
+    let done!: (list: unknown[]) => void
+    vi.spyOn(deviceUtils, 'braceletList').mockImplementation((ok) => void (done = ok as never))
+    const stop = vi.spyOn(deviceUtils, 'stopBle').mockImplementation(() => undefined)
+    const app = await openAddPage('1')
+    done(found('S5-3F2A'))
+    await settle()
+    expect(app.top().find('.qm-waves').exists()).toBe(false)
+    expect(stop).not.toHaveBeenCalled()
+  })
+
+  it('binds once when a device is tapped twice', async () => {
+    vi.spyOn(deviceUtils, 'braceletList').mockImplementation((ok) => ok(found('S5-3F2A') as never))
+    const app = await openAddPage('1', (a) => {
+      signedIn(a)
+      a.http.reply(SAVE_ROUTE, { success: true, msg: '绑定成功' })
+    })
+    const row = app.top().find('[data-device-id="dev-0"]')
+    await row.trigger('click')
+    await row.trigger('click')
+    await settle()
+    expect(requestTo(app, SAVE_ROUTE)).toHaveLength(1)
+  })
+
   it('starts no scan for a kind without one, and keeps the overlay', async () => {
     const scans = [
       vi.spyOn(deviceUtils, 'braceletList'),
