@@ -1,6 +1,7 @@
 // Rich text from the server (articles, goods details) is sanitised before it is rendered,
-// always: no scripts, no event handlers, no script addresses; links only to web addresses,
-// opened outside the app.
+// always: no scripts, no event handlers, no script addresses; links (a, area) only to absolute
+// web addresses, opened outside the app. A relative or in-page link would resolve to the app's
+// own address, so it loses its target. The view (RichText.vue) confines the result to its box.
 
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify'
 
@@ -11,6 +12,17 @@ const CONFIG: Config = {
   // A <style> block would restyle the whole app; form controls could post elsewhere.
   FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option'],
   ALLOWED_URI_REGEXP: /^(?:https?:|data:image\/|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
+}
+
+/** Elements a browser follows when tapped. */
+export const LINK_SELECTOR = 'a[href], area[href]'
+
+const ABSOLUTE_WEB_ADDRESS = /^https?:\/\//i
+
+/** A link target as written: only an absolute http(s) address, never one resolved against the app. */
+function linkAddress(value: string): string | null {
+  const trimmed = value.trim()
+  return ABSOLUTE_WEB_ADDRESS.test(trimmed) ? webAddress(trimmed, 'http://invalid/') : null
 }
 
 /** The address as an absolute http(s) address, or null. */
@@ -38,11 +50,11 @@ function getPurifier(): DOMPurify | null {
       const value = element.getAttribute(attr)
       if (value === null) continue
       const keepData = attr === 'src' && element.tagName === 'IMG' && SAFE_IMAGE_DATA.test(value.trim())
-      const address = keepData ? value.trim() : webAddress(value, base)
+      const address = keepData ? value.trim() : attr === 'href' ? linkAddress(value) : webAddress(value, base)
       if (address) element.setAttribute(attr, address)
       else element.removeAttribute(attr)
     }
-    if (element.tagName === 'A' && element.hasAttribute('href')) {
+    if ((element.tagName === 'A' || element.tagName === 'AREA') && element.hasAttribute('href')) {
       element.setAttribute('target', '_blank')
       element.setAttribute('rel', 'noopener noreferrer')
     }

@@ -55,6 +55,23 @@ describe('the rich-text sanitiser', () => {
     expect(link.getAttribute('rel')).toBe('noopener noreferrer')
   })
 
+  it.each([
+    ['an in-page link', '<a href="#top">x</a>'],
+    ['a relative link', '<a href="pages/my/set">x</a>'],
+    ['a root-relative link', '<a href="/#/pages/my/set">x</a>'],
+    ['a scheme-relative link', '<a href="//evil.example/x">x</a>'],
+    ['an image-map area to a relative address', '<map name="m"><area href="#/pages/my/set" shape="rect" coords="0,0,9,9"></map>'],
+    ['an image-map area to javascript:', '<map name="m"><area href="javascript:alert(1)" shape="rect" coords="0,0,9,9"></map>'],
+  ])('leaves %s without a target, so it can never open the app itself', (_name, html) => {
+    expect(parsed(html).querySelector('[href]')).toBeNull()
+  })
+
+  it('keeps an image-map area to a web address and opens it outside the app', () => {
+    const area = parsed('<map name="m"><area href="https://example.com/a" shape="rect" coords="0,0,9,9"></map>').querySelector('area')!
+    expect(area.getAttribute('href')).toBe('https://example.com/a')
+    expect(area.getAttribute('target')).toBe('_blank')
+  })
+
   it('gives an empty text for no content', () => {
     expect(sanitizeHtml('')).toBe('')
     expect(sanitizeHtml(null)).toBe('')
@@ -76,5 +93,19 @@ describe('the rich-text component', () => {
     const wrapper = mount(RichText, { props: { html: '<p><a href="https://example.com/x"><span>看</span></a></p>' } })
     await wrapper.find('span').trigger('click')
     expect(opened).toEqual(['https://example.com/x'])
+  })
+
+  it.each([
+    ['an image-map area', '<map name="m"><area href="https://example.com/a" shape="rect" coords="0,0,9,9"></map>', 'area', ['https://example.com/a']],
+    ['a link that lost its target', '<a href="#/pages/my/set">自己</a>', 'a', []],
+  ])('never lets %s navigate the app\'s own page', async (_name, html, selector, expected) => {
+    const opened: string[] = []
+    installTestPlatform({ phone: { openUrl: async (url) => (opened.push(url), true) } })
+    const wrapper = mount(RichText, { props: { html }, attachTo: document.body })
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true })
+    wrapper.find(selector).element.dispatchEvent(event)
+    expect(event.defaultPrevented).toBe(true)
+    expect(opened).toEqual(expected)
+    wrapper.unmount()
   })
 })
