@@ -40,6 +40,11 @@ export const DEMO_TEXTS = {
 export interface WebPhoneOptions {
   platform: PlatformName
   feedback: Feedback
+  /**
+   * The demo's stand-in for WeChat's payment gateway: told the outcome the user chose, it
+   * settles the payment on the back-end; false when it could not.
+   */
+  payGateway?: (orderInfo: Record<string, unknown>, outcome: 'paid' | 'failed') => Promise<boolean>
   /** False in a phone build, where only a real WeChat service could sign in: the stand-in is off. */
   wechatStandIn?: boolean
   document?: Document
@@ -191,9 +196,12 @@ export function createWebPhone(options: WebPhoneOptions): PhoneServices {
       return { openId: sessionOpenId, nickName: DEMO_TEXTS.demoNickName, avatarUrl: '' }
     },
 
-    async wechatPay() {
+    async wechatPay(params) {
       if (!wechatStandIn) return { ok: false, errMsg: WECHAT_UNAVAILABLE }
       const paid = await ask(DEMO_TEXTS.payTitle, DEMO_TEXTS.payContent, DEMO_TEXTS.payConfirm, DEMO_TEXTS.payCancel)
+      const orderInfo = (params.orderInfo ?? params) as Record<string, unknown>
+      const settled = options.payGateway ? await options.payGateway(orderInfo, paid ? 'paid' : 'failed').catch(() => false) : true
+      if (paid && !settled) return { ok: false, errMsg: 'requestPayment:fail gateway' }
       return paid ? { ok: true } : { ok: false, errMsg: 'requestPayment:fail cancel' }
     },
 
