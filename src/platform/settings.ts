@@ -28,6 +28,8 @@ export interface AppSettings {
   /** The two lines under the settings page that name the operator ("|" between them in the variable). */
   operatorLines: readonly [string, string]
   platform: PlatformName
+  /** The web demo's simulated scale: "shod" weighs a member in socks, so no impedance is measured. */
+  demoScale: 'bare' | 'shod'
 }
 
 export type SettingsEnv = Record<string, string | boolean | undefined>
@@ -84,6 +86,7 @@ export function readSettings(env: SettingsEnv, host: SettingsHost): AppSettings 
     // A native shell knows its platform; the web build takes it from the query so
     // platform-dependent behaviour can be tried in a desktop browser.
     platform: platformName(host.nativePlatform) ?? platformName(query.get('platform')) ?? 'other',
+    demoScale: query.get('scale') === 'shod' ? 'shod' : 'bare',
   }
 }
 

@@ -16,7 +16,13 @@ describe('the app settings', () => {
       mapTileAttribution: '',
       operatorLines: DEFAULT_OPERATOR_LINES,
       platform: 'other',
+      demoScale: 'bare',
     })
+  })
+
+  it('weigh the demo member in socks only with "?scale=shod"', () => {
+    expect(readSettings({}, { ...host, search: '?scale=shod' }).demoScale).toBe('shod')
+    expect(readSettings({}, { ...host, search: '?scale=socks' }).demoScale).toBe('bare')
   })
 
   it.each([
