@@ -23,13 +23,14 @@ export interface SleepText {
 }
 
 /**
- * The sleep tile: whole hours and the remaining minutes (unpadded) of `sleeplong` minutes.
- * Under an hour reads 0 hours; no sleep length leaves what was shown.
+ * The sleep tile: whole hours and the remaining minutes (unpadded, "00" for none) of `sleeplong`
+ * minutes. Under an hour reads 0 hours, not "--"; no sleep length leaves what was shown.
  */
 export function sleepText(sleeplong: unknown, previous: SleepText): SleepText {
   if (!hasValue(sleeplong)) return previous
-  const minutes = Math.trunc(Number(sleeplong))
-  return { hours: String(Math.trunc(minutes / 60)), minutes: String(minutes % 60) }
+  const total = Math.trunc(Number(sleeplong))
+  const minutes = total % 60
+  return { hours: String(Math.trunc(total / 60)), minutes: minutes === 0 ? '00' : String(minutes) }
 }
 
 export const NO_SLEEP: SleepText = { hours: NO_VALUE, minutes: '00' }
