@@ -1,9 +1,10 @@
 // The cardiovascular questionnaire: the answer check, the question tree, the member's answers
 // and their save, which keeps the level as the member's `risk_assess`.
 
-import { forbidden, int, isRecord, ok, refuse, type Fields } from '../envelope'
+import { forbidden, int, isRecord, ok, refuse, text, type Fields } from '../envelope'
 import { signedIn, type Route } from '../router'
 import type { AnswerRow, MemberRow, QuestionRow } from '../store'
+import { weekAssessReport, weekAssessTable } from '../weekAssess'
 
 export const RISK_LEVELS = [1, 2, 3, 4, 5] as const
 export const ANSWER_TEXT_MAX_LENGTH = 2000
@@ -79,5 +80,11 @@ export const healthRoutes: Route[] = [
     data.answers = [...data.answers.filter((a) => a.memberid !== ctx.member.id), ...answers.value.map((a) => ({ memberid: ctx.member.id, ...a }))]
     ctx.member.risk_assess = level
     return ok(null, '保存成功')
+  }),
+
+  // The tabbed report by default; the weekly tables ask for their flat shape.
+  signedIn('GET', '/health/count/weekAssess', (ctx) => {
+    const build = text(ctx.fields, 'shape') === 'table' ? weekAssessTable : weekAssessReport
+    return ok(build(ctx.state.data, ctx.member.id, Number(ctx.member.height) || 0, ctx.state.now()))
   }),
 ]

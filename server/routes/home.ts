@@ -42,7 +42,8 @@ function hourOf(row: MeasurementRow): number {
   return Number(String(row.create_time).slice(11, 13))
 }
 
-const isMorning = (row: MeasurementRow) => hourOf(row) < 12
+/** A blood-pressure reading of the morning (before noon); the others are of the night. */
+export const isMorning = (row: MeasurementRow) => hourOf(row) < 12
 
 function mean(rows: MeasurementRow[], field: string, places: number): number {
   const values = rows.map((r) => Number(r[field])).filter((v) => Number.isFinite(v) && v !== 0)

@@ -69,10 +69,13 @@ export function sexOf(value: unknown): 0 | 1 | null {
   return null
 }
 
-/** Rounds half up to one decimal, without the binary error of x * 10 landing just below .5. */
-export function roundTenth(x: number): number {
-  return Math.round((x + Math.sign(x) * Number.EPSILON * Math.abs(x)) * 10) / 10
+/** Rounds half up to `places` decimals, without the binary error of x * 10 landing just below .5. */
+export function roundHalfUp(x: number, places: number): number {
+  const factor = 10 ** places
+  return Math.round((x + Math.sign(x) * Number.EPSILON * Math.abs(x)) * factor) / factor
 }
+
+export const roundTenth = (x: number): number => roundHalfUp(x, 1)
 
 /** Body-mass index from kilograms and centimetres, one decimal; null without both. */
 export function bodyMassIndex(weightKg: unknown, heightCm: unknown): number | null {
