@@ -5,6 +5,7 @@
 import { request, type ApiReply } from '@/request/request'
 import { failureText, REQUEST_FAILED, toast } from '@/common/accountForms'
 import { formatUrl, navigateTo } from '@/platform/pageHost'
+import { storedMemberInfo, type MemberInfo } from '@/common/members'
 
 export const TOAST_LONG_MS = 3000
 /** The banner swipers turn every 2000 ms with a 500 ms transition. */
@@ -137,3 +138,31 @@ export function goodsDetailsUrl(id: unknown): string {
 export function courseUrl(id: unknown): string {
   return `/pages/mall/course?id=${encodeURIComponent(String(id))}`
 }
+
+export interface MemberCreditsLog {
+  id?: number
+  type?: number
+  way?: number
+  credits?: number | string
+  title?: string
+  creditslast?: number | string
+  img?: string
+  num?: number | string
+  create_time?: string
+}
+
+export const CREDIT_LOG_SIZE = 20
+
+/** The first page of a credit-log list of the stored member; null when it could not be read. */
+export async function creditLog(path: string, extra: Record<string, unknown> = {}): Promise<MemberCreditsLog[] | null> {
+  const member = (storedMemberInfo() ?? {}) as MemberInfo
+  try {
+    const reply = envelope(await request.get(path, { page: 1, size: CREDIT_LOG_SIZE, memberid: member.id ?? '', ...extra }))
+    if (!reply) requestFailed('credit log')
+    return pageRows<MemberCreditsLog>(reply)
+  } catch (err) {
+    requestFailed('credit log', err)
+    return null
+  }
+}
+
