@@ -22,7 +22,9 @@ describe('the appointment pages', () => {
     expect(app.top().findAll('.choose-row')).toHaveLength(8)
     expect(app.top().find('input[type="date"]').exists()).toBe(false)
     await tapButton(app, '按日期预约')
-    expect(app.top().find('input[type="date"]').exists()).toBe(true)
+    const today = new Date()
+    const dayText = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`
+    expect(app.top().find('.day-input').text()).toBe(dayText)
     await app.top().findAll('.choose-book')[0]!.trigger('click')
     await settle()
     expect(app.host.top!.path).toBe('pages/health/appointmentRegister')
