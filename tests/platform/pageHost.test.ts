@@ -3,6 +3,7 @@ import { defineComponent, h, nextTick } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
 import { PageHost, parseUrl, formatUrl, type PageDefinition } from '@/platform/pageHost'
 import PageHostView from '@/platform/host/PageHostView.vue'
+import { dialogOpened } from '@/platform/openDialogs'
 import { installTestPlatform } from '../fakes/testPlatform'
 
 let log: string[]
@@ -144,6 +145,53 @@ describe('page host', () => {
     await Promise.all([host.navigateTo('pages/b'), host.navigateTo('pages/c')])
     expect(paths()).toEqual(['pages/a', 'pages/b', 'pages/c'])
     expect(log.indexOf('b.show')).toBeLessThan(log.indexOf('c.load {}'))
+  })
+
+  it('opens a page once when the same open is asked for again while the first is still on its way', async () => {
+    const { host, paths } = setup()
+    await host.reLaunch('pages/a')
+    await Promise.all([host.navigateTo('pages/b?id=1'), host.navigateTo('pages/b?id=1'), host.redirectTo('pages/c'), host.redirectTo('pages/c')])
+    expect(paths()).toEqual(['pages/a', 'pages/c'])
+    await host.navigateTo('pages/b?id=1')
+    expect(paths()).toEqual(['pages/a', 'pages/c', 'pages/b'])
+  })
+
+  it('marks the pages it closes, so their late answers can tell', async () => {
+    const { host } = setup()
+    await host.reLaunch('pages/a')
+    await host.navigateTo('pages/b')
+    const b = host.top!
+    const a = host.stack[0]
+    await host.navigateBack()
+    expect([a.closed, b.closed, host.isOpen(b.id), host.isOpen(a.id)]).toEqual([false, true, false, true])
+    await host.reLaunch('pages/c')
+    expect(a.closed).toBe(true)
+  })
+
+  it('going back from a page opened alone by its address relaunches the page it names instead of leaving', async () => {
+    const { host, paths, exits, wrapper } = setup()
+    await host.reLaunch('pages/b', { backTo: 'pages/a' })
+    await flushPromises()
+    expect(wrapper.find('[data-page="pages/b"] .page-bar-back').exists()).toBe(true)
+    await host.backPressed()
+    expect(paths()).toEqual(['pages/a'])
+    expect(log).toContain('b.unload')
+    expect(exits).toEqual([])
+    await host.backPressed()
+    expect(exits).toEqual([1])
+  })
+
+  it('closes an open dialog as a cancel on back and keeps the page', async () => {
+    const { host, paths } = setup()
+    await host.reLaunch('pages/a')
+    await host.navigateTo('pages/b')
+    const cancelled: number[] = []
+    dialogOpened(() => cancelled.push(1))
+    await host.backPressed()
+    expect(cancelled).toEqual([1])
+    expect(paths()).toEqual(['pages/a', 'pages/b'])
+    await host.backPressed()
+    expect(paths()).toEqual(['pages/a'])
   })
 
   it('reports each new top page, so the address can mirror it', async () => {

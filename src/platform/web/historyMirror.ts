@@ -18,6 +18,10 @@ export interface HistoryWindow {
 }
 
 const GUARD = { quellmark: 'back' }
+/** The app's own entry under the extra one: returning to it is the member's back action. */
+const BASE = { quellmark: 'page' }
+
+const isBase = (state: unknown) => typeof state === 'object' && state !== null && (state as { quellmark?: unknown }).quellmark === BASE.quellmark
 
 export function mirrorHistory(host: PageHost, win: HistoryWindow) {
   let guarded = false
@@ -30,13 +34,15 @@ export function mirrorHistory(host: PageHost, win: HistoryWindow) {
     const url = `#/${formatUrl(top.path, top.query)}`
     const deep = host.canGoBack()
     if (deep && !guarded) {
+      // A page opened alone by its address has no marked entry under it yet.
+      if (!isBase(win.history.state)) win.history.replaceState(BASE, '', url)
       win.history.pushState(GUARD, '', url)
       guarded = true
     } else if (!deep && guarded) {
       consuming = true
       win.history.back()
     } else {
-      win.history.replaceState(win.history.state, '', url)
+      win.history.replaceState(deep ? win.history.state : BASE, '', url)
     }
   }
 
@@ -50,6 +56,9 @@ export function mirrorHistory(host: PageHost, win: HistoryWindow) {
     // A step back to before the app's own entries is the browser's business.
     if (!guarded) return
     guarded = false
+    // An address changed from outside (typed, or a new fragment) is not a back action; it
+    // takes effect when the app is loaded at it.
+    if (!isBase(win.history.state)) return
     void host.backPressed().finally(sync)
   })
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { closeToast } from 'vant'
 import { createWebFeedback, DEFAULT_TOAST_MS } from '@/platform/web/feedback'
+import { cancelTopDialog } from '@/platform/openDialogs'
 
 /** Texts of the toasts that are shown now (Vant hides a closed toast with display: none). */
 function shownToasts(): string[] {
@@ -116,5 +117,29 @@ describe('the web feedback', () => {
     await settle()
     expect(document.querySelector('.van-dialog img')).toBeNull()
     dialogButtons()[1].click()
+  })
+
+  it('answers a modal closed by the back action as cancelled, and hides it', async () => {
+    const feedback = createWebFeedback()
+    const answered = feedback.modal({ content: '确定退出？' })
+    await settle()
+    expect(dialogButtons()).toHaveLength(2)
+    expect(cancelTopDialog()).toBe(true)
+    expect(await answered).toEqual({ confirm: false, cancel: true })
+    await settle()
+    expect(dialogButtons()).toEqual([])
+    expect(cancelTopDialog()).toBe(false)
+  })
+
+  it('puts the loading indicator away when it asks the member something', async () => {
+    const feedback = createWebFeedback()
+    feedback.showLoading({ title: '正在获取微信授权...', mask: true })
+    await settle()
+    expect(shownToasts()).toEqual(['正在获取微信授权...'])
+    const answered = feedback.modal({ content: '演示' })
+    await settle()
+    expect(shownToasts()).toEqual([])
+    dialogButtons()[1].click()
+    expect(await answered).toEqual({ confirm: true, cancel: false })
   })
 })

@@ -4,13 +4,14 @@ import { mount } from '@vue/test-utils'
 import { PageHost, type PageDefinition } from '@/platform/pageHost'
 import PageHostView from '@/platform/host/PageHostView.vue'
 import { mirrorHistory, type HistoryWindow } from '@/platform/web/historyMirror'
+import { dialogOpened, openDialogCount } from '@/platform/openDialogs'
 
 /** A history of entries with a cursor; `back` fires popstate later, as browsers do. */
 function fakeWindow() {
   const entries: Array<{ state: unknown; url: string }> = [{ state: null, url: '#/' }]
   let at = 0
   let listener: () => void = () => undefined
-  const win: HistoryWindow & { entries: typeof entries; at: () => number; userBack(): Promise<void> } = {
+  const win: HistoryWindow & { entries: typeof entries; at: () => number; userBack(): Promise<void>; typeAddress(url: string): Promise<void> } = {
     entries,
     at: () => at,
     history: {
@@ -32,6 +33,14 @@ function fakeWindow() {
     addEventListener: (_type, l) => void (listener = l),
     async userBack() {
       win.history.back()
+      await settle()
+    },
+    /** A fragment navigation from outside the app: a new entry without state, then popstate. */
+    async typeAddress(url: string) {
+      entries.splice(at + 1)
+      entries.push({ state: null, url })
+      at++
+      listener()
       await settle()
     },
   }
@@ -107,5 +116,46 @@ describe('the history mirror', () => {
     await win.userBack()
     expect(paths()).toEqual(['pages/a', 'pages/guarded'])
     expect(win.at()).toBe(1)
+  })
+
+  it('gives a page opened alone by its address a back that relaunches the entry page', async () => {
+    const { win, host, url, paths, exits } = setup()
+    await host.reLaunch('pages/b?id=3', { backTo: 'pages/a' })
+    expect(host.canGoBack()).toBe(true)
+    expect(win.entries).toHaveLength(2)
+    expect(url()).toBe('#/pages/b?id=3')
+    await win.userBack()
+    expect(paths()).toEqual(['pages/a'])
+    expect(url()).toBe('#/pages/a')
+    expect(exits).toEqual([])
+    await win.userBack()
+    expect(exits).toEqual([])
+    expect(win.at()).toBe(0)
+  })
+
+  it('closes an open dialog as a cancel on back and stays on the page, with the back entry restored', async () => {
+    const { win, host, paths } = setup()
+    await host.reLaunch('pages/a')
+    await host.navigateTo('pages/b')
+    const answers: string[] = []
+    const closed = dialogOpened(() => answers.push('cancel'))
+    await win.userBack()
+    closed()
+    expect(answers).toEqual(['cancel'])
+    expect(paths()).toEqual(['pages/a', 'pages/b'])
+    expect(win.at()).toBe(1)
+    expect(openDialogCount()).toBe(0)
+    await win.userBack()
+    expect(paths()).toEqual(['pages/a'])
+  })
+
+  it('leaves the stack alone when the address is changed from outside', async () => {
+    const { win, host, paths } = setup()
+    await host.reLaunch('pages/a')
+    await host.navigateTo('pages/b')
+    await win.typeAddress('#/pages/guarded')
+    expect(paths()).toEqual(['pages/a', 'pages/b'])
+    // The typed address stays, so loading the app there opens that page.
+    expect(win.entries[win.at()].url).toBe('#/pages/guarded')
   })
 })
