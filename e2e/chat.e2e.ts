@@ -69,6 +69,9 @@ describe('the consultation chat', () => {
       [0, 1],
     ])
     expect(rows.map((r) => r.id)).not.toContain(pushed.data!.message!.id)
+    // One socket, opened at the member's own path.
+    const log = (await app.control('log')) as { data: Array<{ method: string; path: string }> }
+    expect(log.data.filter((e) => e.method === 'WS').map((e) => e.path)).toEqual([`/websocket/${DEMO_MEMBER_ID}`])
     expect(app.errors).toEqual([])
   })
 })
