@@ -1,4 +1,5 @@
-// The one load of the weekly report, shared by the tabbed report and its table form.
+// The one load of the weekly report, shared by the tabbed report, its table form and the
+// weekly tables.
 
 import { request } from '@/request/request'
 import { hideLoading, showLoading } from '@/common/loadingCounter'
@@ -8,22 +9,32 @@ import { applyReport, type WeekFigures } from '@/common/weekReport'
 export const WEEK_ASSESS_PATH = '/health/count/weekAssess'
 export const WEEK_REPORT_FAILED = '获取健康周报失败'
 
-/** Reads the report into `figures`; true when it did. Every outcome ends the indicator. */
-export async function getCount(figures: WeekFigures): Promise<boolean> {
+type Loaded = { ok: true; data: unknown } | { ok: false }
+
+/**
+ * One GET of the report: the reply's `data`, or a toast with `failedText` when the reply is
+ * refused, fails or is no reply at all. Every outcome ends the indicator.
+ */
+export async function loadWeekAssess(fields: Record<string, string>, failedText: string): Promise<Loaded> {
   showLoading('正在加载...')
-  type Reply = { success?: unknown; data?: unknown } | null
-  let reply: Reply = null
+  let reply: { success?: unknown; data?: unknown } | null = null
   try {
-    const res = await request.get(WEEK_ASSESS_PATH)
-    reply = typeof res.data === 'object' ? (res.data as unknown as Reply) : null
+    const res = await request.get<unknown>(WEEK_ASSESS_PATH, fields)
+    if (res.data !== null && typeof res.data === 'object') reply = res.data as { success?: unknown; data?: unknown }
   } catch (err) {
     console.log('weekAssess', failureText(err))
   }
   hideLoading()
   if (reply?.success !== true) {
-    toast(WEEK_REPORT_FAILED)
-    return false
+    toast(failedText)
+    return { ok: false }
   }
-  applyReport(figures, reply.data)
-  return true
+  return { ok: true, data: reply.data }
+}
+
+/** Reads the report into `figures`; true when it did. */
+export async function getCount(figures: WeekFigures): Promise<boolean> {
+  const loaded = await loadWeekAssess({}, WEEK_REPORT_FAILED)
+  if (loaded.ok) applyReport(figures, loaded.data)
+  return loaded.ok
 }
