@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { sharedMembers } from '@/common/sharedMembers'
 import colorJd from '@/pages/components/colorJd.vue'
 import TabTime from '@/pages/components/TabTime.vue'
@@ -12,7 +12,7 @@ import { pageTestLifecycle, settle, startAt, tap, type App } from '../login/page
 
 pageTestLifecycle()
 
-const mountIn = (app: App, component: unknown, props: Record<string, unknown>) =>
+const mountIn = (_app: App, component: unknown, props: Record<string, unknown>): VueWrapper =>
   mount(component as never, { props, attachTo: document.body, global: { config: { globalProperties: sharedMembers() as never } } } as never)
 
 const steps = [
