@@ -64,7 +64,7 @@ describe('a new member', () => {
     const log = (await app.control('log')) as { data: Array<{ method: string; path: string; fields: Record<string, unknown> }> }
     const saves = log.data.filter((e) => e.method === 'PUT' && e.path.endsWith('/member/member/save')).map((e) => e.fields)
     expect(saves).toEqual([
-      { birthday: '1960-01-01', sex: 1 },
+      { sex: 1 },
       { height: expect.any(Number), weight: expect.any(Number) },
     ])
     // A new account has not accepted the agreement yet: home asks for it.

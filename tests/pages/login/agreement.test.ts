@@ -57,4 +57,13 @@ describe('the agreement viewer', () => {
     expect(requestTo(app, 'GET /web/system/sysArticle/keycode')).toHaveLength(2)
     expect(app.top().text()).toContain('旧版')
   })
+
+  it.each<[string, unknown, number]>([
+    ['refused without a message', { success: false }, 200],
+    ['HTTP 500', { success: false, msg: 'error' }, 500],
+  ])('tells the member when the article cannot be had (%s) and ends the indicator', async (_case, body, status) => {
+    const app = await openAgreement('keycode=agreement', (a) => a.http.reply('GET /web/system/sysArticle/keycode', body, status))
+    expect(app.feedback.toasts.map((t) => t.title)).toEqual(['请求数据接口异常！'])
+    expect(app.feedback.loading.at(-1)).toEqual({ shown: false })
+  })
 })
