@@ -151,7 +151,8 @@ export interface ControlDeps {
   controls: Controls
   sockets: SocketHub
   demoMobile: string
-  save: () => void
+  /** false when the data file could not take the change (memory is then taken back) */
+  save: () => boolean
 }
 
 type ControlHandler = (deps: ControlDeps, body: Fields, query: URLSearchParams) => ReturnType<typeof ok> | ReturnType<typeof refuse>
@@ -264,6 +265,6 @@ export async function handleControl(
     }
   }
   const reply = handler(deps, body, url.searchParams)
-  deps.save()
+  if (!deps.save()) return sendEnvelope(res, 500, refuse('data file could not be written'))
   sendEnvelope(res, 200, reply)
 }
