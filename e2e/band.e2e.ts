@@ -155,6 +155,9 @@ describe('weighing on the body-fat scale', () => {
     expect(entries.filter((e) => e.path === '/bodycomp')).toEqual([])
     expect(requestsOf(entries, 'PUT', '/equipment/bodyfatScale/save')).toEqual([])
     expect(await shown(page).locator('.tizhi-weight').textContent()).not.toBe('65.00kg')
+    // the title bar's back stays usable above the overlay
+    await page.locator('.page-frame:visible .page-bar-back').tap()
+    await page.waitForFunction(() => !location.hash.startsWith('#/pages/index/tizhi'))
     expect(app.errors).toEqual([])
   }, WEIGH_WAIT_MS + 15_000)
 })
