@@ -22,7 +22,8 @@ const steps = [
 ]
 
 describe('colorJd', () => {
-  it('marks a reading on the border at the right end of the lower band; labels only the inner borders', async () => {
+  // The first page opened loads the page and widget code: give it room.
+  it('marks a reading on the border at the right end of the lower band; labels only the inner borders', { timeout: 20_000 }, async () => {
     const app = await startAt('/pages/my/default')
     const scale = mountIn(app, colorJd, { color: steps, onColor: { color: '#fb5255', number: 5400 } })
     const bands = scale.findAll('.qm-color-jd-band')

@@ -39,7 +39,8 @@ async function reachBottom(app: App) {
 }
 
 describe('blood-pressure history', () => {
-  it('shows 20, then 40, then 45 readings, each once; a further reach adds nothing and the next asks page 5', async () => {
+  // The first page opened loads the page and widget code: give it room.
+  it('shows 20, then 40, then 45 readings, each once; a further reach adds nothing and the next asks page 5', { timeout: 20_000 }, async () => {
     const app = await startAt('/pages/index/historicalData', (a) => void history(a))
     expect(items(app)).toHaveLength(20)
     await reachBottom(app)

@@ -51,7 +51,8 @@ const tile = (app: App, name: string) => app.top().find(`[data-tile="${name}"] .
 const circle = (app: App, name: string) => app.top().find(`[data-metric="${name}"] .home-circle-value`).text()
 
 describe('home', () => {
-  it('sends the ten reads in order and shows what came back; failed reads keep their fallbacks', async () => {
+  // The first page opened loads the page and widget code: give it room.
+  it('sends the ten reads in order and shows what came back; failed reads keep their fallbacks', { timeout: 20_000 }, async () => {
     const app = await openHome(server())
     const reads = sent(app).map((s) => s.replace('GET /web', '')).filter((p) => TEN_READS.includes(p))
     expect(reads).toEqual(TEN_READS)

@@ -35,7 +35,8 @@ const chartCategories = (app: App, name: string) => {
 }
 
 describe('blood-pressure page', () => {
-  it('grades the newest reading: verdict, strip band 3, the scale band "正常高值"', async () => {
+  // The first page opened loads the page and widget code: give it room.
+  it('grades the newest reading: verdict, strip band 3, the scale band "正常高值"', { timeout: 20_000 }, async () => {
     const app = await startAt('/pages/index/xueya', pressureServer())
     expect(hasText(app, '正常偏高血压')).toBe(true)
     const strip = app.top().findAll('.qm-tab-color-band')
@@ -102,6 +103,20 @@ describe('blood-pressure page', () => {
     await settle()
     expect(countTypes(app)).toEqual([2, 3, 3])
     expect(chartCategories(app, 'systolicData').categories).toEqual(['8月18日', '8月19日'])
+  })
+
+  it('the time-of-day filter reloads the newest reading of that time and names it', async () => {
+    const app = await startAt('/pages/index/xueya', pressureServer())
+    await app.top().find('.xueya-filter').trigger('click')
+    await settle()
+    const night = [...document.body.querySelectorAll<HTMLButtonElement>('.xueya-filter-item')].find((b) => b.textContent?.includes('夜间血压'))!
+    night.click()
+    await settle()
+    const newest = app.http.requests.filter((r) => r.url.endsWith('/bloodMeter/newData')).map((r) => r.data.typecode)
+    expect(newest).toEqual(['', 2])
+    expect(app.top().find('.xueya-filter').text()).toContain('夜间血压')
+    await tap(app, '6个月')
+    expect(app.http.requests.filter((r) => r.url.endsWith('/bloodMeter/newData')).map((r) => r.data.typecode)).toEqual(['', 2, 2])
   })
 
   it('a trend answer without rows leaves the charts as they were', async () => {
