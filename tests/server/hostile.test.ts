@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MSG_SAVE_FAILED, MSG_SERVER_ERROR } from '../../server/app'
-import { MAX_BODY_BYTES, MAX_JSON_DEPTH, MAX_UPLOAD_BYTES } from '../../server/http'
+import { MAX_BODY_BYTES, MAX_JSON_DEPTH, MAX_UPLOAD_BYTES, nestsDeeperThan } from '../../server/http'
 import { MSG_LIST_NOT_ALLOWED } from '../../server/limits'
 import { DEMO, startStandin, type Harness } from './standinHarness'
 
@@ -145,6 +145,21 @@ describe('hostile requests', () => {
     expect(log.status).toBe(200)
     expect(log.text).toContain('/equipment/braceletHeartLog/save')
     expect(log.text).not.toContain('hunter22')
+  })
+})
+
+describe('the depth of a JSON text', () => {
+  it.each([
+    ['[[1]]', 2, false],
+    ['[[[1]]]', 2, true],
+    ['{"a":{"b":[]}}', 3, false],
+    ['{"a":{"b":[{}]}}', 3, true],
+    // brackets inside texts, escaped quotes included, do not count
+    ['{"a":"[[[[{{{{"}', 1, false],
+    ['{"a":"\\"[[[["}', 1, false],
+    ['["\\\\",[[]]]', 2, true],
+  ])('%s nests deeper than %i: %s', (json, limit, deeper) => {
+    expect(nestsDeeperThan(json, limit)).toBe(deeper)
   })
 })
 
