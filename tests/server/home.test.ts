@@ -61,6 +61,14 @@ describe('trend rows', () => {
     expect(year[year.length - 1].z2glucose).toBeGreaterThan(0)
   })
 
+  it('one day (type 1 with a date) gives the values of that day as one record, or none', async () => {
+    const newest = (await s.get('/equipment/bloodMeter/newData', {}, token)).body.data
+    const day = newest.create_time.slice(0, 10)
+    const reply = (await s.get('/equipment/bloodMeter/count', { type: 1, date: day }, token)).body
+    expect(reply.data).toMatchObject({ date: day, wmaxpress: newest.maxpress, wpulse: newest.pulse })
+    expect((await s.get('/equipment/bloodMeter/count', { type: 1, date: '2001-01-01' }, token)).body).toMatchObject({ success: true, data: null })
+  })
+
   it('refuses a period it does not know', async () => {
     expect((await s.get('/equipment/bloodMeter/count', { type: 9 }, token)).body.success).toBe(false)
     expect((await s.get('/equipment/bloodMeter/count', { type: 1, date: '2021-02-30' }, token)).body.success).toBe(false)
