@@ -123,3 +123,148 @@ describe('the back button of the browser or phone', () => {
     expect(app.errors).toEqual([])
   })
 })
+
+const shownPage = (page: import('./harness').Page) => page.locator('.page-frame:visible')
+const atHash = (page: import('./harness').Page, hash: string) => page.waitForFunction((h) => location.hash === h, hash)
+const storedUser = (page: import('./harness').Page) => page.evaluate(() => localStorage.getItem('quellmark:user'))
+
+describe('a page opened by its address', () => {
+  it('shows its back button, and both backs relaunch the entry page', async () => {
+    const page = await openSignedIn(app, 'pages/my/set')
+    await shownPage(page).getByText('修改密码').waitFor()
+    await page.reload()
+    await shownPage(page).getByText('修改密码').waitFor()
+    await shownPage(page).locator('.page-bar-back').tap()
+    await atHash(page, '#/pages/tabBar')
+    await page.waitForSelector('.tab-bar')
+
+    await page.goto(`${app.url}/#/pages/my/set`)
+    await page.reload()
+    await shownPage(page).getByText('修改密码').waitFor()
+    await page.goBack()
+    await atHash(page, '#/pages/tabBar')
+    expect(await shownPage(page).getAttribute('data-page')).toBe('pages/tabBar')
+    expect(app.errors).toEqual([])
+  })
+})
+
+describe('back with a dialog open', () => {
+  it('closes the dialog as a cancel and stays on the page', async () => {
+    const page = await openSignedIn(app)
+    await page.waitForSelector('.tab-bar')
+    await page.locator('.tab-bar-button[aria-label="我的"]').tap()
+    await shownPage(page).getByText('账号设置').tap()
+    await atHash(page, '#/pages/my/set')
+    await shownPage(page).getByText('注销帐号').tap()
+    await page.getByText('您确定退出登录吗？').waitFor()
+    await page.goBack()
+    await page.getByText('您确定退出登录吗？').waitFor({ state: 'hidden' })
+    expect(await shownPage(page).getAttribute('data-page')).toBe('pages/my/set')
+    expect(await storedUser(page)).not.toBeNull()
+    const log = (await app.control('log')) as { data: Array<{ path: string }> }
+    expect(log.data.some((e) => e.path.endsWith('/system/auth/logout'))).toBe(false)
+    // The back entry is restored: the next back leaves the page.
+    await page.goBack()
+    await atHash(page, '#/pages/tabBar')
+    expect(app.errors).toEqual([])
+  })
+})
+
+describe('the sign-in survives passing faults', () => {
+  it.each([
+    ['HTTP 500', { mode: 'status', status: 500 }],
+    ['a body that is not JSON', { mode: 'garbage' }],
+  ])('a start-up member fetch answered with %s is shown, keeps the token and is tried again at the next show', async (_case, fault) => {
+    await app.control('fault', { method: 'GET', path: '/member/member/memberinfo', ...fault })
+    const page = await openSignedIn(app, 'pages/tabBar?index=4')
+    await page.waitForSelector('.tab-bar')
+    await page.getByText('请求数据接口异常！').first().waitFor()
+    expect(hashOf(page.url())).toBe('#/pages/tabBar?index=4')
+    expect(await storedUser(page)).not.toBeNull()
+    const fetches = async () =>
+      ((await app.control('log')) as { data: Array<{ method: string; path: string }> }).data.filter(
+        (e) => e.method === 'GET' && e.path.endsWith('/member/member/memberinfo'),
+      ).length
+    const before = await fetches()
+    await shownPage(page).getByText('账号设置').tap()
+    await atHash(page, '#/pages/my/set')
+    await shownPage(page).locator('.page-bar-back').tap()
+    await atHash(page, '#/pages/tabBar?index=4')
+    await expect.poll(fetches).toBeGreaterThan(before)
+    expect(await storedUser(page)).not.toBeNull()
+  })
+
+  it('a token the server no longer knows signs the member out', async () => {
+    const page = await app.open('about:blank')
+    await page.context().addInitScript(() => localStorage.setItem('quellmark:user', `s:${JSON.stringify({ token: 'ended-token' })}`))
+    await page.goto(app.url)
+    await atHash(page, '#/pages/login/index')
+    expect(app.errors).toEqual([])
+  })
+})
+
+describe('a late answer for an earlier sign-in', () => {
+  it.each([
+    ['delayed', { mode: 'delay', ms: 6000 }],
+    ['never answered', { mode: 'hang' }],
+  ])('a token-less member fetch of the first entry page (%s) does not sign out the member who signed in meanwhile', async (_case, fault) => {
+    await app.control('fault', { method: 'GET', path: '/member/member/memberinfo', ...fault })
+    const page = await app.open()
+    await atHash(page, '#/pages/login/index')
+    const form = shownPage(page)
+    await form.getByPlaceholder('请输入您的手机号码').fill('13800000000')
+    await form.getByPlaceholder('请输入您的账号密码').fill('quell1234')
+    await form.locator('.agreement-tick').tap()
+    await form.getByText('立即登录').tap()
+    await atHash(page, '#/pages/tabBar')
+    // Past the delayed answer of the first, token-less fetch.
+    await page.waitForTimeout(7000)
+    expect(hashOf(page.url())).toBe('#/pages/tabBar')
+    expect(await storedUser(page)).not.toBeNull()
+  }, 20_000)
+})
+
+describe('rich text from the server', () => {
+  it('stays inside its box, and its links neither move nor reload the app', async () => {
+    const page = await openSignedIn(app)
+    await page.waitForSelector('.tab-bar')
+    const content =
+      '<p>条款</p>' +
+      '<a id="inpage" href="#/pages/my/set">本页</a> <a id="relative" href="pages/tabBar">相对</a> ' +
+      '<p><img id="mapped" src="data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==" usemap="#m" style="width:80px;height:40px"></p>' +
+      '<map name="m"><area id="area" href="https://example.com/x" shape="rect" coords="0,0,80,40"></map>' +
+      '<div id="cover" style="position:fixed;top:0;left:0;right:0;height:30px;z-index:99999;background:red">盖住</div>'
+    await page.route('**/web/system/sysArticle/keycode*', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: true, msg: '', data: { title: '协议', content } }) }),
+    )
+    await page.goto(`${app.url}/#/pages/login/agreement?keycode=agreement`)
+    await page.reload()
+    await shownPage(page).getByText('条款').waitFor()
+    // The fixed block draws inside the text's box, below the title bar.
+    const bar = await shownPage(page).locator('.page-bar').boundingBox()
+    const cover = await page.locator('#cover').boundingBox()
+    const box = await page.locator('.rich-text').boundingBox()
+    expect(cover!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height - 1)
+    expect(cover!.y).toBeGreaterThanOrEqual(box!.y - 1)
+    await shownPage(page).locator('.page-bar-back').tap()
+    await atHash(page, '#/pages/tabBar')
+    await page.goto(`${app.url}/#/pages/login/agreement?keycode=agreement`)
+    await page.reload()
+    await shownPage(page).getByText('条款').waitFor()
+    const opened: string[] = []
+    page.context().on('page', (p) => opened.push(p.url()))
+    for (const id of ['#inpage', '#relative']) {
+      await page.locator(id).tap()
+      await page.waitForTimeout(300)
+      expect(hashOf(page.url())).toBe('#/pages/login/agreement?keycode=agreement')
+    }
+    // The map's area lies over the picture: a tap there is a tap on the area.
+    const mapped = await page.locator('#mapped').boundingBox()
+    await page.mouse.click(mapped!.x + 10, mapped!.y + 10)
+    await page.waitForTimeout(500)
+    expect(hashOf(page.url())).toBe('#/pages/login/agreement?keycode=agreement')
+    await expect.poll(() => opened.length).toBe(1)
+    expect(opened.every((u) => !u.startsWith(app.url))).toBe(true)
+    expect(app.errors).toEqual([])
+  })
+})

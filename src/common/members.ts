@@ -88,13 +88,24 @@ export async function checkLogin(): Promise<false | undefined> {
 /** Refreshes "memberInfo" when none is stored, or always when forced. */
 export async function getMemberInfo(force: boolean): Promise<void> {
   if (!force && storedMemberInfo()) return
-  await request.get('/member/member/memberinfo').then(keepMemberInfo, keepMemberInfo)
+  await fetchMemberInfo()
 }
 
-/** Stores the member record of a member fetch's answer; see `settleSignedIn` for the rest. */
-export function keepMemberInfo(outcome: ApiResponse<unknown> | RequestFailure | unknown): void {
+/** Stores the member record of a member fetch's answer and gives it; see `settleSignedIn` for the rest. */
+export function keepMemberInfo(outcome: ApiResponse<unknown> | RequestFailure | unknown): MemberInfo | null {
   const reply = settleSignedIn(outcome)
-  if (reply) platform.store.set('memberInfo', JSON.stringify(reply.data))
+  if (!reply) return null
+  platform.store.set('memberInfo', JSON.stringify(reply.data))
+  return typeof reply.data === 'object' && reply.data !== null ? (reply.data as MemberInfo) : null
+}
+
+/**
+ * GET "/member/member/memberinfo" and store the record: the one member fetch every page uses.
+ * Gives the record, or null when there is none now (refused: the member is signed out; a
+ * passing fault: shown, token kept; a late answer for a closed page or another token: nothing).
+ */
+export function fetchMemberInfo(): Promise<MemberInfo | null> {
+  return request.get('/member/member/memberinfo').then(keepMemberInfo, keepMemberInfo)
 }
 
 /** Fetches the review-mode switch into "confignInfo" (kept as a record); failures leave it as it was. */
