@@ -144,6 +144,20 @@ describe('home', () => {
     expect(toastTitles(none)).toEqual([NO_EMERGENCY_CONTACT])
   })
 
+  it('as the page of its own it fetches the member once and reads again at every show', async () => {
+    const app = await startAt('/pages/index/index', server())
+    const count = (path: string) => sent(app).filter((s) => s.endsWith(path)).length
+    expect(count('/member/member/memberinfo')).toBe(1)
+    expect(count('/equipment/bloodMeter/newData')).toBe(1)
+    await app.host.navigateTo('/pages/index/yan')
+    await settle()
+    await app.host.navigateBack(1)
+    await settle()
+    expect(count('/member/member/memberinfo')).toBe(1)
+    expect(count('/member/contacts/info')).toBe(1)
+    expect(count('/equipment/bloodMeter/newData')).toBe(2)
+  })
+
   it('each place opens its page', async () => {
     const app = await openHome(server())
     await app.top().find('[data-metric="glucose"]').trigger('click')
