@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO, OTHER, startStandin, type Harness } from './standinHarness'
+import { DEMO, OTHER, registerMember, startStandin, type Harness } from './standinHarness'
 
 let s: Harness
 let token: string
@@ -12,14 +12,6 @@ beforeEach(async () => {
   await s.control('reset', {})
   token = await s.signIn(DEMO.mobile, DEMO.password)
 })
-
-async function registerMember(): Promise<string> {
-  const mobile = '13900002222'
-  await s.get('/system/system/getSmscode', { mobile, type: 1 })
-  const smscode = (await s.control('sms', undefined, { mobile })).body.data.code as string
-  const reply = await s.post('/system/system/register', { mobile, smscode, password: 'secret99', realname: '赵敏' })
-  return reply.body.data.token as string
-}
 
 const memberinfo = async (t = token) => (await s.get('/member/member/memberinfo', {}, t)).body.data
 const answers = (body: unknown[]) => JSON.stringify(body)
@@ -67,7 +59,7 @@ describe('the answers and the check', () => {
 
   it('sends a member without a level to the questionnaire until a save gives one', async () => {
     expect((await s.get('/health/answer/check', {}, token)).body.success).toBe(false)
-    const fresh = await registerMember()
+    const fresh = await registerMember(s, '13900002222')
     expect((await s.get('/health/answer/check', {}, fresh)).body.success).toBe(true)
     expect((await s.get(`/health/answer/list/${(await memberinfo(fresh)).id}`, {}, fresh)).body.data).toEqual([])
     expect((await save(validSave(4), fresh)).body.success).toBe(true)

@@ -110,3 +110,12 @@ export function manualClock(start = Date.UTC(2024, 5, 1, 2, 0, 0)) {
     },
   }
 }
+
+/** Registers a new member with an SMS code, as the registration page does; gives their token. */
+export async function registerMember(s: Harness, mobile: string, realname = '赵敏'): Promise<string> {
+  await s.get('/system/system/getSmscode', { mobile, type: 1 })
+  const smscode = (await s.control('sms', undefined, { mobile })).body.data.code as string
+  const reply = await s.post('/system/system/register', { mobile, smscode, password: 'secret99', realname })
+  if (!reply.body?.success) throw new Error(`registration refused: ${reply.text}`)
+  return reply.body.data.token as string
+}

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO, OTHER, startStandin, type Harness } from './standinHarness'
+import { DEMO, OTHER, registerMember, startStandin, type Harness } from './standinHarness'
 import { reportPeriod } from '../../server/weekAssess'
 import { beijingDate } from '../../server/time'
 
@@ -53,10 +53,7 @@ describe('the weekly report', () => {
   })
 
   it('a new member has an empty week that still names its period', async () => {
-    const mobile = '13900004444'
-    await s.get('/system/system/getSmscode', { mobile, type: 1 })
-    const smscode = (await s.control('sms', undefined, { mobile })).body.data.code as string
-    const fresh = (await s.post('/system/system/register', { mobile, smscode, password: 'secret99', realname: '钱七' })).body.data.token as string
+    const fresh = await registerMember(s, '13900004444', '钱七')
     const data = (await report(fresh)).data
     expect(data).toMatchObject({ bloodMeterAvg: [], bloodMeter: [], glucometer: [], bloodfatMeter: [], heartRate: { count: 0 }, drugs: { should_sum: 0 } })
     expect(data.dateCycle.startDate).toMatch(/^\d{4}-\d{2}-\d{2}$/)
