@@ -156,3 +156,14 @@ describe('the histogram options', () => {
     expect(option.series[0].data).toEqual([])
   })
 })
+
+describe('the table form without a title bar', () => {
+  it('keeps a way back', async () => {
+    const app = await startAt('/pages/my/default', withUser({ success: true, data: {} }))
+    await app.host.navigateTo('/pages/create/movement')
+    await settle()
+    await app.top().find('button[aria-label="返回"]').trigger('click')
+    await settle()
+    expect(app.paths()).toEqual(['pages/my/default'])
+  })
+})
