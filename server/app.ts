@@ -27,6 +27,7 @@ import { mallRoutes } from './routes/mall'
 import { healthRoutes } from './routes/health'
 import { homeRoutes } from './routes/home'
 import { bandRoutes } from './routes/band'
+import { exerciseRoutes } from './routes/exercise'
 import { recordsRoutes } from './routes/records'
 import { memberRoutes } from './routes/member'
 import { systemRoutes } from './routes/system'
@@ -68,7 +69,7 @@ export interface Standin {
   close(): Promise<void>
 }
 
-const ROUTES: Route[] = [...accountRoutes, ...systemRoutes, ...memberRoutes, ...goodsRoutes, ...mallRoutes, ...equipmentRoutes, ...fileRoutes, ...healthRoutes, ...consultRoutes, ...bandRoutes, ...homeRoutes, ...recordsRoutes]
+const ROUTES: Route[] = [...accountRoutes, ...systemRoutes, ...memberRoutes, ...goodsRoutes, ...mallRoutes, ...equipmentRoutes, ...fileRoutes, ...healthRoutes, ...consultRoutes, ...bandRoutes, ...exerciseRoutes, ...homeRoutes, ...recordsRoutes]
 const API_METHODS = new Set<string>(['GET', 'POST', 'PUT', 'DELETE'])
 
 export async function createStandin(options: StandinOptions): Promise<Standin> {

@@ -29,7 +29,7 @@ interface BandFixture {
     moisture: number
     skeletal: number
   }
-  outdoorSports: { everyDays: number; time: string; timer_second: number; kilometer: number; calories: number; exercise_type: number }
+  outdoorSports: { everyDays: number; time: string; timer_second: number; kilometer: number; calories: number; exercise_types: number[] }
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -99,7 +99,7 @@ export function seedBandRecords(data: StandinData, now: number): void {
     if (back % f.outdoorSports.everyDays === 1) {
       const o = f.outdoorSports
       add('outdoorSports', day, o.time, {
-        exercise_type: o.exercise_type,
+        exercise_type: o.exercise_types[back % o.exercise_types.length],
         timer_second: o.timer_second + w * 60,
         kilometer: o.kilometer + w * 80,
         calories: o.calories + w * 5,

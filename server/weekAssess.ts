@@ -31,13 +31,13 @@ function round(value: number, places: number): number {
   return Math.round(value * factor) / factor
 }
 
-function mean(rows: readonly MeasurementRow[], field: string, places = 1): number {
+export function mean(rows: readonly MeasurementRow[], field: string, places = 1): number {
   const v = values(rows, field)
   return v.length ? round(v.reduce((a, b) => a + b, 0) / v.length, places) : 0
 }
 
 /** The row with the highest (or lowest) value of a field; the newer row wins a tie. */
-function extreme<T extends Record<string, unknown>>(rows: readonly T[], field: string, highest: boolean): T | undefined {
+export function extreme<T extends Record<string, unknown>>(rows: readonly T[], field: string, highest: boolean): T | undefined {
   let best: T | undefined
   for (const row of rows) {
     const v = Number(row[field])

@@ -5,6 +5,7 @@ import { refuseAtCap, requireFields, requireListFields, type FieldSpec } from '.
 import { signedIn, type MemberContext, type Route } from '../router'
 import { nextId, type MeasurementRow } from '../store'
 import { beijingDateTime } from '../time'
+import { EXERCISE_SAVE_FIELDS, exerciseWeight, storedExercise } from '../exerciseRecords'
 
 export const SOURCE_TYPES = [0, 1, 2] as const
 /** 1 wristband, 2 blood-pressure meter, 3 blood-glucose meter, 4 blood-lipid meter */
@@ -13,8 +14,6 @@ export const DEVICE_TYPECODES = [1, 2, 3, 4] as const
 export const DATETYPE_UNBIND = 1
 const DEVICE_TEXT_MAX_LENGTH = 64
 
-/** A text of the exercise track can hold a long ride's fixes. */
-const TRACK_MAX_LENGTH = 500_000
 /** Bindings one member may hold on one platform. */
 export const MAX_DEVICES_PER_PLATFORM = 20
 
@@ -26,7 +25,14 @@ const LOG_ITEM: FieldSpec = { year: 'integer', month: 'integer', day: 'integer',
  * each record must carry; the history logs upload a list of items. The hand-entered blood-lipid
  * values have a save of their own (routes/records.ts).
  */
-export const MEASUREMENT_FAMILIES: Record<string, { list: boolean; fields: FieldSpec }> = {
+interface FamilySave {
+  list: boolean
+  fields: FieldSpec
+  /** The row's own fields from a checked record, when they are not kept as sent. */
+  stored?: (ctx: MemberContext, record: Fields) => Fields
+}
+
+export const MEASUREMENT_FAMILIES: Record<string, FamilySave> = {
   bloodMeter: { list: false, fields: { maxpress: 'number', minpress: 'number', pulse: 'number' } },
   glucometer: { list: false, fields: { glucose: 'number', typecode: 'integer' } },
   bodyfatScale: { list: false, fields: { weight: 'number', impedance: 'number' } },
@@ -38,18 +44,11 @@ export const MEASUREMENT_FAMILIES: Record<string, { list: boolean; fields: Field
   braceletSleepLog: { list: true, fields: LOG_ITEM },
   braceletHeartLog: { list: true, fields: LOG_ITEM },
   braceletTemperatureLog: { list: true, fields: LOG_ITEM },
+  // Kept under the names the lists read back, with the calories the app does not send.
   outdoorSports: {
     list: false,
-    fields: {
-      exerciseType: { kind: 'integer', min: 1, max: 3 },
-      kilometer: { kind: 'integer', min: 0 },
-      motionTrack: { kind: 'text', max: TRACK_MAX_LENGTH },
-      timerSecond: { kind: 'integer', min: 0 },
-      startHeartRate: 'number?',
-      startBloodOxygen: 'number?',
-      heartRate: 'number?',
-      bloodOxygen: 'number?',
-    },
+    fields: EXERCISE_SAVE_FIELDS,
+    stored: (ctx, body) => storedExercise(body, exerciseWeight(ctx.state.data, ctx.member)),
   },
 }
 
@@ -67,7 +66,7 @@ function saveRecord(ctx: MemberContext, rows: MeasurementRow[], fields: Fields, 
   return row
 }
 
-function measurementSave(family: string, { list, fields }: { list: boolean; fields: FieldSpec }): Route {
+function measurementSave(family: string, { list, fields, stored }: FamilySave): Route {
   return signedIn(
     'PUT',
     `/equipment/${family}/save`,
@@ -79,7 +78,7 @@ function measurementSave(family: string, { list, fields }: { list: boolean; fiel
       const atCap = refuseAtCap(rows, ctx.member.id, { adding: items.length })
       if (atCap) return atCap
       const first = nextId(rows)
-      const saved = items.map((item, i) => saveRecord(ctx, rows, item, first + i))
+      const saved = items.map((item, i) => saveRecord(ctx, rows, stored ? stored(ctx, item) : item, first + i))
       return ok(list ? saved : saved[0], '保存成功')
     },
     { lists: list },

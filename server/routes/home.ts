@@ -11,6 +11,7 @@ import { signedIn, type MemberContext, type Route } from '../router'
 import type { MeasurementRow } from '../store'
 import { beijingDate, parseDay } from '../time'
 import { BAND_AGGREGATES } from '../bandRecords'
+import { exerciseTrendLabels } from '../exerciseRecords'
 
 /** The families that are read back; the history logs are only uploaded. */
 export const READ_FAMILIES = [
@@ -35,6 +36,10 @@ const DAY_MS = 24 * 60 * 60 * 1000
 /** Families whose recent-week rows carry `date` (month and day) beside `week_date`. */
 const DATED_EVERY_PERIOD = new Set(['bloodfatMeter'])
 const NOT_VALUES = new Set(['id', 'memberid', 'create_time', 'typecode'])
+/** Families that label their trend rows in their own way, beside the common labels. */
+const OWN_TREND_LABELS: Record<string, (key: string, period: number) => Record<string, string>> = {
+  outdoorSports: exerciseTrendLabels,
+}
 
 export type TrendAggregate = (rows: MeasurementRow[]) => Record<string, unknown>
 
@@ -162,7 +167,8 @@ function count(family: string): Route {
     const keyLength = period === PERIOD.week || period === PERIOD.month ? 10 : 7
     for (const row of rows) byKey.get(row.create_time.slice(0, keyLength))?.rows.push(row)
     const dated = (b: Bucket) => (DATED_EVERY_PERIOD.has(family) && !b.label.date ? { date: b.key.slice(5) } : {})
-    const filled = list.filter((b) => b.rows.length > 0).map((b) => ({ ...b.label, ...dated(b), ...aggregate(b.rows) }))
+    const own = (b: Bucket) => OWN_TREND_LABELS[family]?.(b.key, period) ?? {}
+    const filled = list.filter((b) => b.rows.length > 0).map((b) => ({ ...b.label, ...dated(b), ...own(b), ...aggregate(b.rows) }))
     return ok({ count: filled })
   })
 }
@@ -177,4 +183,4 @@ function grid(family: string): Route {
   })
 }
 
-export const homeRoutes: Route[] = [...READ_FAMILIES.flatMap((f) => [newData(f), count(f)]), grid('bloodMeter')]
+export const homeRoutes: Route[] = [...READ_FAMILIES.flatMap((f) => [newData(f), count(f)]), grid('bloodMeter'), grid('outdoorSports')]
