@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequest } from '@/platform'
 import { REQUEST_FAILED } from '@/common/accountForms'
+import { LOADING_SAFETY_MS } from '@/common/loadingCounter'
 import { DRINK_SAVE_DELAY_MS } from '@/pages/index/smokeDrink'
 import { byText, hasText, pageTestLifecycle, requestTo, settle, startAt, tap, tapButton, toastTitles, type App } from '../login/pageActions'
 
@@ -449,7 +450,18 @@ describe('smoking and drinking', () => {
     await settle()
     expect(bodies(fresh, DRINK)).toEqual([{ type: 1, num: 0 }])
     expect(requestTo(fresh, SMOKE)).toEqual([])
-    expect(fresh.feedback.loading).toEqual([{ shown: false }])
+    expect(fresh.feedback.loading).toEqual([])
+  })
+
+  it('takes the indicator down when a save never answers', async () => {
+    const app = await open({ type: 1, num: 6 }, null)
+    await tap(app, '6支')
+    await pickOption(app, '抽烟量', 2)
+    held(app, SMOKE, ok(null))
+    await save(app)
+    expect(app.feedback.loadingShown()).toBe(true)
+    await vi.advanceTimersByTimeAsync(LOADING_SAFETY_MS)
+    expect(app.feedback.loadingShown()).toBe(false)
   })
 
   it('a second tap while the saves are out sends nothing more', async () => {
