@@ -166,3 +166,16 @@ export async function creditLog(path: string, extra: Record<string, unknown> = {
   }
 }
 
+
+/** An order with its lines as the server has it now; null (the member told why) when refused or failed. */
+export async function orderMap<T>(id: string): Promise<T | null> {
+  try {
+    const reply = envelope<T>(await request.get(`/goods/goodsOrder/map/${id}`))
+    if (!reply) requestFailed('order map')
+    else if (!reply.success) toast(String(reply.msg ?? ''))
+    else return reply.data ?? null
+  } catch (err) {
+    requestFailed('order map', err)
+  }
+  return null
+}

@@ -1,7 +1,13 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { hasText, pageTestLifecycle, requestTo, settle, startAt, toastTitles, type App } from '../login/pageActions'
 
 pageTestLifecycle()
+
+// The pages' code (Vant included) is compiled once up front, not inside the first test's time.
+beforeAll(async () => {
+  await import('@/pages/shoppingCart/index.vue')
+  await import('@/pages/my/default.vue')
+}, 60_000)
 
 const GRID = 'GET /web/goods/goodsBuyCar/grid'
 const rows = [

@@ -1,8 +1,16 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { hasText, pageTestLifecycle, requestTo, settle, startAt, tap, tapButton, toastTitles, type App } from '../login/pageActions'
 import { badgeColour, creditAmount, isTimeText, isTypeText, monthCells, signedDates } from '@/pages/mall/creditRules'
 
 pageTestLifecycle()
+
+// The pages' code (Vant included) is compiled once up front, not inside the first test's time.
+beforeAll(async () => {
+  await import('@/pages/mall/IntegralTask.vue')
+  await import('@/pages/mall/ImportCalendar.vue')
+  await import('@/pages/mall/creditsExchange.vue')
+  await import('@/pages/my/default.vue')
+}, 60_000)
 
 async function openAt(url: string, prepare: (app: App) => void, options = {}) {
   const app = await startAt('/pages/my/default', prepare, options)

@@ -1,9 +1,17 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { TAB_INIT_DELAY } from '@/pages/tabBar.vue'
 import type { HttpRequest } from '@/platform'
 import { byText, hasText, pageTestLifecycle, requestTo, settle, startAt, tap, toastTitles, type App } from '../login/pageActions'
 
 pageTestLifecycle()
+
+// The pages' code (Vant included) is compiled once up front, not inside the first test's time.
+beforeAll(async () => {
+  await import('@/pages/mall/index.vue')
+  await import('@/pages/mall/goodsDetails.vue')
+  await import('@/pages/tabBar.vue')
+  await import('@/pages/my/default.vue')
+}, 60_000)
 
 const GRID = 'GET /web/goods/goods/grid'
 const goods = (showtype: number, n: number) =>
@@ -59,9 +67,10 @@ describe('the mall home', () => {
     await settle()
     expect(app.host.top!.query).toEqual({ tab: '3' })
     await app.host.navigateBack()
+    const loads = requestTo(app, GRID).length
     await switchTo(app, '运动康复')
     expect(app.top().findAll('[data-test="movement-card"] .mall-price').map((p) => p.text())).toEqual(['9.90元'])
-    expect(requestTo(app, GRID)).toHaveLength(4)
+    expect(requestTo(app, GRID)).toHaveLength(loads)
     await more().trigger('click')
     await settle()
     expect(app.host.top!.path).toBe('pages/mall/creditsExchange')

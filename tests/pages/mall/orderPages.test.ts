@@ -1,9 +1,17 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { hasText, pageTestLifecycle, requestTo, sent, settle, startAt, tapButton, toastTitles, typeInto, type App } from '../login/pageActions'
 import type { PhoneServices } from '@/platform'
 import { COUNTDOWN_TICK_MS, STATUS_VIEWS } from '@/pages/mall/orderRules'
 
 pageTestLifecycle()
+
+// The pages' code (Vant included) is compiled once up front, not inside the first test's time.
+beforeAll(async () => {
+  await import('@/pages/mall/confirmOrder.vue')
+  await import('@/pages/mall/payOrder.vue')
+  await import('@/pages/mall/myOrder.vue')
+  await import('@/pages/my/default.vue')
+}, 60_000)
 
 const MAP = (id: number | string) => `GET /web/goods/goodsOrder/map/${id}`
 const lines = [{ img: 'a.svg', goodstitle: '酒精棉片', typetitle: '100片', price: 9.99, num: 3, credits: 0 }]
