@@ -6,6 +6,8 @@ import { DRINK_SAVE_DELAY_MS } from '@/pages/index/smokeDrink'
 import { byText, hasText, pageTestLifecycle, requestTo, settle, startAt, tap, tapButton, toastTitles, type App } from '../login/pageActions'
 
 pageTestLifecycle()
+// The first open of each page compiles it.
+vi.setConfig({ testTimeout: 20_000 })
 afterEach(() => {
   document.body.querySelectorAll('.qm-pop, .qm-pop-mask').forEach((el) => el.remove())
 })
@@ -265,6 +267,10 @@ describe('the drug page', () => {
     })
     expect(app.host.top!.title).toBe('高尿酸')
     expect(app.top().findAll('[data-test="dose"]').map((d) => d.text())).toEqual(['服药剂量mg：请选择', '服药剂量mg：40'])
+    await app.top().findAll('[data-test="dose"]')[1].trigger('click')
+    await settle()
+    // the picker opens on the member's own dose, "40.0"
+    expect(app.wrapper.findComponent({ name: 'OptionPicker' }).props('value')).toBe(79)
     await app.top().findAll('[data-test="dose"]')[0].trigger('click')
     await pickOption(app, '服药剂量', 2)
     await app.top().findAll('[data-test="count"]')[0].trigger('click')
