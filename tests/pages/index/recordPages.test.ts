@@ -152,6 +152,13 @@ describe('the lipid detail page', () => {
     expect(app.host.top!.title).toBe('非高密度脂蛋白')
     expect(app.top().find('.band-text-range').text()).toBe('08-17 ~ 08-18')
     expect(requestTo(app, TREND).map((r) => r.data)).toEqual([{ type: 2, date: '' }])
+    const option = app.top().findComponent({ name: 'EChart' }).props('option') as { series: Array<{ data: unknown[] }>; visualMap: { pieces: unknown[]; outOfRange: { color: string } } }
+    expect(option.series[0].data).toEqual(['4.10', '3.00'])
+    expect(option.visualMap.pieces).toEqual([
+      { gt: 0, lte: 4.1, color: '#00c679' },
+      { gt: 4.1, lte: 10, color: '#fb5255' },
+    ])
+    expect(option.visualMap.outOfRange.color).toBe('#2889fa')
     // 4.1 is the upper bound of the first band: marked there and only there.
     expect(app.top().findAll('.qm-color-jd-band').map((b) => b.find('.qm-color-jd-marker').exists())).toEqual([true, false])
     app.http.reply(TREND, ok({ count: [] }))
