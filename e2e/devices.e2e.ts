@@ -168,3 +168,22 @@ describe('measuring through the device facade', () => {
     expect(Object.keys(outcome.record ?? {}).sort()).toEqual(['create_time', 'id', 'impedance', 'memberid', 'weight'])
   })
 })
+
+describe('the scanning overlay', () => {
+  it('leaves the title bar back usable, and leaving ends the scan without a word from it', async () => {
+    const page = await openSignedIn(app, 'pages/device/bind')
+    await shown(page).getByText('添加新设备').tap()
+    await onPage(page, 'pages/device/devicetype')
+    await shown(page).getByText('运动手环', { exact: true }).tap()
+    await onPage(page, 'pages/device/addbind')
+    await shown(page).locator('.qm-waves').waitFor()
+    // The overlay covers the page; the back button above it takes the tap.
+    await back(page)
+    await onPage(page, 'pages/device/devicetype')
+    // Past the scan window: nothing of the left scan comes up.
+    await page.waitForTimeout(12_000)
+    await onPage(page, 'pages/device/devicetype')
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0)
+    expect(app.errors).toEqual([])
+  }, 30_000)
+})
