@@ -2,7 +2,7 @@
 // questionnaire now (`success` true) or is to see the risk result (false). Home's card, the
 // health tab's assessment menu and the pay page all ask it and go on with one of two continuations.
 
-import { request } from '@/request/request'
+import { isCurrentAnswer, isEnvelope, request, type SentOptions } from '@/request/request'
 import { showLoading, hideLoading } from './loadingCounter'
 import { failureText, toast } from './accountForms'
 
@@ -21,7 +21,8 @@ export interface AnswerCheckContinuations {
   toResult(): void
 }
 
-export type AnswerCheckOutcome = 'questionnaire' | 'result' | 'failed' | 'busy'
+/** 'gone': the answer came after the asking page closed (or the member changed), so nothing opens. */
+export type AnswerCheckOutcome = 'questionnaire' | 'result' | 'failed' | 'busy' | 'gone'
 
 let inFlight = false
 
@@ -39,18 +40,19 @@ export async function answerCheck(next: AnswerCheckContinuations): Promise<Answe
   let outcome: AnswerCheckOutcome
   try {
     const res = await request.get(ANSWER_CHECK_PATH)
-    const success = (res.data as { success?: unknown } | null)?.success
     // A body that is no reply envelope (an HTML error page, say) decides nothing.
-    outcome = typeof success === 'boolean' ? (success ? 'questionnaire' : 'result') : 'failed'
+    if (!isCurrentAnswer(res.config)) outcome = 'gone'
+    else outcome = isEnvelope(res.data) ? (res.data.success ? 'questionnaire' : 'result') : 'failed'
   } catch (err) {
     console.log('answer check', failureText(err))
-    outcome = 'failed'
+    const config = (err as { config?: SentOptions } | null)?.config
+    outcome = config && !isCurrentAnswer(config) ? 'gone' : 'failed'
   } finally {
     inFlight = false
     hideLoading()
   }
   if (outcome === 'questionnaire') next.toQuestionnaire()
   else if (outcome === 'result') next.toResult()
-  else toast(ANSWER_CHECK_FAILED)
+  else if (outcome === 'failed') toast(ANSWER_CHECK_FAILED)
   return outcome
 }

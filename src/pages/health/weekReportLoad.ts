@@ -1,7 +1,7 @@
 // The one load of the weekly report, shared by the tabbed report, its table form and the
 // weekly tables.
 
-import { request } from '@/request/request'
+import { isEnvelope, request } from '@/request/request'
 import { hideLoading, showLoading } from '@/common/loadingCounter'
 import { failureText, toast } from '@/common/accountForms'
 import { applyReport, type WeekFigures } from '@/common/weekReport'
@@ -20,7 +20,7 @@ export async function loadWeekAssess(fields: Record<string, string>, failedText:
   let reply: { success?: unknown; data?: unknown } | null = null
   try {
     const res = await request.get<unknown>(WEEK_ASSESS_PATH, fields)
-    if (res.data !== null && typeof res.data === 'object') reply = res.data as { success?: unknown; data?: unknown }
+    if (isEnvelope(res.data)) reply = res.data
   } catch (err) {
     console.log('weekAssess', failureText(err))
   }

@@ -115,6 +115,25 @@ describe('the assessment menu', () => {
   })
 })
 
+describe('a late answer check', () => {
+  it('opens nothing once the member has left the menu', async () => {
+    let answer!: (r: { statusCode: number; data: unknown; header: Record<string, string> }) => void
+    const app = await startAt('/pages/health/index', (a) => {
+      withUser(a)
+      a.http.on(CHECK, () => new Promise((resolve) => (answer = resolve)))
+    })
+    await app.host.navigateTo('/pages/health/assess?type=1')
+    await settle()
+    await tap(app, '心血管疾病10年风险评估')
+    await app.host.navigateBack()
+    await settle()
+    answer({ statusCode: 200, data: { success: true, msg: '', data: null }, header: {} })
+    await settle()
+    expect(app.paths()).toEqual(['pages/health/index'])
+    expect(app.feedback.loadingShown()).toBe(false)
+  })
+})
+
 describe('the member-centre samples', () => {
   it('the sample questionnaire moves its highlight and talks to no server', async () => {
     const app = await startAt('/pages/my/dataCollection')
