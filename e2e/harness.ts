@@ -2,7 +2,7 @@
 // and a headless Chromium at phone size that cannot reach beyond this machine.
 
 import { execFileSync } from 'node:child_process'
-import { afterAll, beforeAll, beforeEach } from 'vitest'
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { createStandin } from '../server/app'
 
@@ -90,11 +90,28 @@ export async function startApp(): Promise<AppUnderTest> {
 
 export { type Page }
 
+/**
+ * Confirms the app's dialog that says `message` once it has settled, and waits for it to go. The
+ * app's dialogs share one element, so the next one may take its place at once.
+ */
+export async function confirmDialog(page: Page, message: string, timeout?: number): Promise<void> {
+  const dialog = page.locator('.van-dialog:visible', { has: page.locator('.van-dialog__message', { hasText: message }) })
+  await dialog.waitFor({ timeout })
+  await expect.poll(() => dialog.getAttribute('class')).not.toMatch(/bounce-(enter|leave)/)
+  await dialog.locator('.van-dialog__confirm').tap()
+  await dialog.waitFor({ state: 'hidden' })
+}
+
 /** Signs the demo member (or the given account) in through the API and opens the app with the token stored. */
 export async function openSignedIn(
   app: AppUnderTest,
   hash = '',
-  options: { platform?: 'ios' | 'android'; account?: { mobile: string; password: string } } = {},
+  options: {
+    platform?: 'ios' | 'android'
+    account?: { mobile: string; password: string }
+    /** Runs on the blank page before the app loads (permissions, geolocation, the page clock). */
+    prepare?: (page: Page) => Promise<void>
+  } = {},
 ) {
   const account = options.account ?? DEMO
   const res = await fetch(`${app.url}/web/system/auth/login`, {
@@ -105,6 +122,7 @@ export async function openSignedIn(
   const reply = (await res.json()) as { success: boolean; data: { token: string } }
   if (!reply.success) throw new Error('demo sign-in refused')
   const page = await app.open('about:blank', options)
+  await options.prepare?.(page)
   // Store the sign-in once, as the sign-in page would, before the app's own scripts run.
   await page.context().addInitScript((user: string) => {
     if (sessionStorage.getItem('e2e-seeded')) return

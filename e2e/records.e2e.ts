@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { appForEachTest, openSignedIn, type Page } from './harness'
+import { appForEachTest, confirmDialog, openSignedIn, type Page } from './harness'
 
 const app = appForEachTest()
 
@@ -27,14 +27,6 @@ async function pickVisible(page: Page, option: string) {
   await expect.poll(() => picker.locator('.van-picker-column__item--selected').textContent()).toBe(option)
   await picker.locator('.van-picker__confirm').tap()
   await picker.waitFor({ state: 'hidden' })
-}
-
-async function confirmDialog(page: Page, message: string) {
-  const dialog = page.locator('.van-dialog:visible', { has: page.locator('.van-dialog__message', { hasText: message }) })
-  await dialog.waitFor()
-  await expect.poll(() => dialog.getAttribute('class')).not.toMatch(/bounce-(enter|leave)/)
-  await dialog.locator('.van-dialog__confirm').tap()
-  await dialog.waitFor({ state: 'hidden' })
 }
 
 const titleButton = (page: Page) => shown(page).locator('.page-bar-button')
