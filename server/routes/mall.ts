@@ -172,6 +172,10 @@ function settlePaid(state: StandinState, order: OrderRow, member: MemberRow, add
     const goods = state.data.goods.find((g) => g.id === line.goods_id)
     if (goods) goods.buycount += line.num
   }
+  // A money purchase pays back the share of the mall's credit rule in whole credits.
+  const rate = state.data.mall.creditRules.find((r) => r.type === CREDIT_TYPE.mall)?.reat ?? 0
+  const reward = order.type === ORDER_TYPE_MONEY ? Math.floor(((toHundredths(order.total) ?? 0) * rate) / 10_000) : 0
+  if (reward > 0) changeCredits(state, member, { type: CREDIT_TYPE.mall, way: 0, credits: reward, title: `购物返积分：${order.title}` })
   if (order.memberlvel === 1 && order.levelnum !== '') {
     member.levelnum = order.levelnum
     member.enddate = beijingDate(now + MEMBERSHIP_DAYS * 86_400_000)

@@ -134,7 +134,10 @@ describe('payment', () => {
     expect((await order(id)).data.order.status).toBe(0)
     expect((await wechatPay(id, 'paid')).body.success).toBe(true)
     expect((await order(id)).data.order).toMatchObject({ status: 1, addressname: '王建国', address: expect.stringContaining('漕溪北路') })
-    expect(await member(demo)).toMatchObject({ levelnum: 2, enddate: '2025-06-01' })
+    // 5 % of 399 paid back in whole credits, and logged
+    expect(await member(demo)).toMatchObject({ levelnum: 2, enddate: '2025-06-01', credits: 1299 })
+    const log = (await s.get('/member/memberCreditsLog/grid', { page: 1, size: 20 }, demo)).body.data.pageData
+    expect(log[0]).toMatchObject({ type: 9, way: 0, credits: 19, creditslast: 1299 })
     expect((await s.post('/wxpay/demoGateway', { prepayid: 'wx-guess', outcome: 'paid' })).body.success).toBe(false)
   })
 
