@@ -57,7 +57,8 @@ describe('the my tab', () => {
     expect(app.feedback.loading.filter((l) => l.shown).map((l) => l.title)).toContain('正在努力加载...')
     expect(app.feedback.loadingShown()).toBe(false)
     expect(requestTo(app, 'GET /web/member/member/memberinfo').length).toBeGreaterThanOrEqual(2)
-  })
+    // The first test of the file also loads the tab views' code.
+  }, 15_000)
 
   it('runs no level lookup for a member without a level id', async () => {
     const app = await openMyTab({ member: { ...member, member_levle_id: 0 } })
