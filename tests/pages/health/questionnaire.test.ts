@@ -120,6 +120,25 @@ describe('the questionnaire', () => {
     expect(app.feedback.loadingShown()).toBe(false)
   })
 
+  it('a save answered after the member left replaces no other page', async () => {
+    let answer!: (r: { statusCode: number; data: unknown; header: Record<string, string> }) => void
+    const app = await startAt('/pages/health/index', answering)
+    app.http.on(SAVE, () => new Promise((resolve) => (answer = resolve)))
+    await app.host.navigateTo('/pages/health/dataCollection')
+    await settle()
+    await tap(app, '否')
+    await tapButton(app, '下一步')
+    await tap(app, '否')
+    await tapButton(app, '下一步')
+    await tap(app, '以上都没有')
+    await tapButton(app, '保 存')
+    await app.host.navigateBack()
+    await settle()
+    answer({ statusCode: 200, data: { success: true, msg: '', data: null }, header: {} })
+    await settle()
+    expect(app.paths()).toEqual(['pages/health/index'])
+  })
+
   it('names the unanswered position and sends nothing', async () => {
     const one = [q(1, '您是否患有高血压？', { property: 1 })]
     const app = await open((a) => answering(a, [], one))
