@@ -1,0 +1,150 @@
+import { describe, expect, it } from 'vitest'
+import { appForEachTest, openSignedIn, type Page } from './harness'
+
+const app = appForEachTest()
+
+const shown = (page: Page) => page.locator('.page-frame:visible')
+
+interface LogEntry {
+  method: string
+  path: string
+  fields: Record<string, unknown>
+}
+
+async function log(): Promise<LogEntry[]> {
+  return ((await app.control('log')) as { data: LogEntry[] }).data
+}
+
+const saves = async () => (await log()).filter((e) => e.method === 'PUT' && e.path === '/web/equipment/outdoorSports/save')
+
+/** A start point in Chengdu (WGS-84); every step north is this many degrees of latitude. */
+const START = { latitude: 30.65, longitude: 104.06 }
+const STEP_DEG = 0.0005 // about 55.7 m
+
+/** The app on the demo member, the browser's position at START and the page clock in the test's hands. */
+async function openExercise(): Promise<Page> {
+  return openSignedIn(app, 'pages/index/text/outdoorExercise?deviceId=null', {
+    prepare: async (page) => {
+      await page.context().grantPermissions(['geolocation'])
+      await page.context().setGeolocation({ ...START, accuracy: 5 })
+      await page.clock.install()
+      // Counts the fixes the browser has handed out, so the test moves on only once one is in.
+      await page.context().addInitScript(() => {
+        const geo = navigator.geolocation
+        const original = geo.getCurrentPosition.bind(geo)
+        ;(window as unknown as { fixes: number }).fixes = 0
+        geo.getCurrentPosition = (success, ...rest) =>
+          original((position) => {
+            ;(window as unknown as { fixes: number }).fixes += 1
+            success(position)
+          }, ...rest)
+      })
+    },
+  })
+}
+
+const fixesGiven = (page: Page) => page.evaluate(() => (window as unknown as { fixes: number }).fixes)
+
+/** Runs the page clock on and waits until the fix it asks for has been handed out. */
+async function runToFix(page: Page, ms: number) {
+  const before = await fixesGiven(page)
+  await page.clock.runFor(ms)
+  await expect.poll(() => fixesGiven(page)).toBe(before + 1)
+}
+
+async function pauseAndWaitForFix(page: Page) {
+  const before = await fixesGiven(page)
+  await shown(page).getByRole('button', { name: '暂停' }).tap()
+  await expect.poll(() => fixesGiven(page)).toBe(before + 1)
+}
+
+const moveTo = (page: Page, steps: number) =>
+  page.context().setGeolocation({ latitude: START.latitude + steps * STEP_DEG, longitude: START.longitude, accuracy: 5 })
+
+/** Starts a walk without a wristband and runs the count-down to the timer. */
+async function startWalk(page: Page) {
+  await shown(page).getByRole('button', { name: '步行' }).tap()
+  await shown(page).getByRole('button', { name: '开始' }).tap()
+  await page.locator('.van-dialog:visible .van-dialog__message', { hasText: '未绑定手环设备无法同步运动心率血氧' }).waitFor()
+  await page.locator('.van-dialog:visible .van-dialog__confirm').tap()
+  await shown(page).locator('[data-count]', { hasText: '3' }).waitFor()
+  await page.clock.runFor(3000)
+  await expect(shown(page).locator('[data-count]').textContent()).resolves.toBe('GO')
+  await page.clock.runFor(1000)
+  await shown(page).getByText('配速').waitFor()
+}
+
+const figure = (page: Page, name: string) => shown(page).locator(`[data-figure="${name}"]`)
+
+/** Walks `steps` steps north, one fix every ten seconds of the clock. */
+async function walk(page: Page, from: number, steps: number) {
+  for (let i = 1; i <= steps; i++) {
+    await moveTo(page, from + i)
+    await runToFix(page, 10_000)
+  }
+}
+
+describe('an outdoor walk', () => {
+  it('is timed, paused, continued, ended, saved with its distance and shown in the log', async () => {
+    const page = await openExercise()
+    await startWalk(page)
+    // the first fix at 10 s is the start of the track
+    await runToFix(page, 10_000)
+    await expect.poll(() => figure(page, 'time').textContent()).toBe('00:00:10')
+    await walk(page, 0, 3)
+    await expect.poll(() => figure(page, 'distance').textContent()).not.toBe('0.00')
+
+    await pauseAndWaitForFix(page)
+    const pausedAt = await figure(page, 'time').textContent()
+    await page.clock.runFor(30_000)
+    await expect(figure(page, 'time').textContent()).resolves.toBe(pausedAt)
+
+    await shown(page).getByText('继续').tap()
+    await walk(page, 3, 3)
+    await pauseAndWaitForFix(page)
+    await expect.poll(() => figure(page, 'distance').textContent()).toMatch(/^0\.[3-4]\d\d$/)
+    const metres = Math.round(Number(await figure(page, 'distance').textContent()) * 1000)
+    const pace = await figure(page, 'speed').textContent()
+    expect(pace).toMatch(/^\d+'\d\d''$/)
+    expect(pace).not.toBe("0'00''")
+
+    await shown(page).getByText('结束').tap()
+    await shown(page).getByText('距离(公里)').waitFor()
+    await expect.poll(async () => (await saves()).length).toBe(1)
+    const [save] = await saves()
+    expect(save.fields).toMatchObject({ exerciseType: 2, kilometer: metres, timerSecond: 70 })
+    const track = JSON.parse(String(save.fields.motionTrack)) as Array<{ points: unknown[]; dottedLine: boolean }>
+    expect(track).toHaveLength(1)
+    expect(track[0].dottedLine).toBe(true)
+    expect(track[0].points.length).toBeGreaterThanOrEqual(7)
+
+    await expect(figure(page, 'duration').textContent()).resolves.toBe('00:01:10')
+    await expect(figure(page, 'distance').textContent()).resolves.toBe((metres / 1000).toFixed(3))
+    await expect(shown(page).locator('.leaflet-overlay-pane path').count()).resolves.toBeGreaterThan(0)
+
+    // the exercise log lists it first, as a walk with its figures
+    await page.evaluate(() => {
+      location.hash = '#/pages/index/text/exerciseLog'
+    })
+    await page.reload()
+    const first = shown(page).locator('[data-exercise]').first()
+    await first.waitFor()
+    await expect(first.textContent()).resolves.toContain('步行')
+    await expect(first.textContent()).resolves.toContain(`${(metres / 1000).toFixed(2)}公里，0时1分10秒`)
+    expect(app.errors).toEqual([])
+  })
+
+  it('under 200 m is not saved: the toast says so and the result view opens', async () => {
+    const page = await openExercise()
+    await startWalk(page)
+    await runToFix(page, 10_000)
+    await walk(page, 0, 2)
+    await pauseAndWaitForFix(page)
+    await shown(page).getByText('结束').tap()
+    await page.locator('.van-toast', { hasText: '运动距离小于200米，不保存数据！' }).waitFor()
+    await shown(page).getByText('距离(公里)').waitFor()
+    await expect.poll(() => figure(page, 'duration').textContent()).toBe('00:00:30')
+    expect(await saves()).toEqual([])
+    expect(app.errors).toEqual([])
+  })
+})
