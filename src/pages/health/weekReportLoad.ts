@@ -1,7 +1,7 @@
 // The one load of the weekly report, shared by the tabbed report, its table form and the
 // weekly tables.
 
-import { isEnvelope, request } from '@/request/request'
+import { isCurrentAnswer, isEnvelope, request, type SentOptions } from '@/request/request'
 import { hideLoading, showLoading } from '@/common/loadingCounter'
 import { failureText, toast } from '@/common/accountForms'
 import { applyReport, type WeekFigures } from '@/common/weekReport'
@@ -18,13 +18,18 @@ type Loaded = { ok: true; data: unknown } | { ok: false }
 export async function loadWeekAssess(fields: Record<string, string>, failedText: string): Promise<Loaded> {
   showLoading('正在加载...')
   let reply: { success?: unknown; data?: unknown } | null = null
+  let config: SentOptions | undefined
   try {
     const res = await request.get<unknown>(WEEK_ASSESS_PATH, fields)
+    config = res.config
     if (isEnvelope(res.data)) reply = res.data
   } catch (err) {
     console.log('weekAssess', failureText(err))
+    config = (err as { config?: SentOptions } | null)?.config
   }
   hideLoading()
+  // The page that asked has closed: nothing to show or say.
+  if (config && !isCurrentAnswer(config)) return { ok: false }
   if (reply?.success !== true) {
     toast(failedText)
     return { ok: false }
