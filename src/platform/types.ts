@@ -104,6 +104,8 @@ export interface ModalOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  /** The confirm button's colour where it must differ from the brand colour. */
+  confirmColor?: string
 }
 
 export interface ModalResult {

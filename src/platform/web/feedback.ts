@@ -52,6 +52,7 @@ export function createWebFeedback(): Feedback {
       message: options.content ?? '',
       confirmButtonText: options.confirmText || DEFAULT_CONFIRM_TEXT,
       cancelButtonText: options.cancelText || DEFAULT_CANCEL_TEXT,
+      confirmButtonColor: options.confirmColor,
       // A hash change would close the dialog without answering its caller.
       closeOnPopstate: false,
     }).then(

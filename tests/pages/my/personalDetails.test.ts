@@ -234,7 +234,7 @@ describe('the avatar of the personal details page', () => {
   it('asks for a picture when none was chosen', async () => {
     const app = await openDetails()
     await tap(app, '用户头像')
-    expect(app.feedback.modals).toEqual([{ title: '提示', content: '请选择图片', showCancel: false }])
+    expect(app.feedback.modals).toEqual([{ title: '提示', content: '请选择图片', showCancel: false, confirmColor: '#08a8ff' }])
     expect(app.http.uploads).toHaveLength(0)
   })
 

@@ -86,6 +86,21 @@ describe('the web feedback', () => {
     expect(await cancelled).toEqual({ confirm: false, cancel: true })
   })
 
+  it('gives the confirm button a colour of its own where asked, the brand colour otherwise', async () => {
+    const feedback = createWebFeedback()
+    const answered = feedback.modal({ content: '请选择图片', showCancel: false, confirmColor: '#08a8ff' })
+    await settle()
+    expect(dialogButtons()[0].style.color).toMatch(/^(#08a8ff|rgb\(8, 168, 255\))$/i)
+    dialogButtons()[0].click()
+    await answered
+    await settle()
+    const plain = feedback.modal({ content: '确定？', showCancel: false })
+    await settle()
+    expect(dialogButtons()[0].style.color).toBe('')
+    dialogButtons()[0].click()
+    await plain
+  })
+
   it('shows a one-button modal with the confirm button only', async () => {
     const feedback = createWebFeedback()
     const answered = feedback.modal({ content: '网络异常', showCancel: false })
