@@ -48,6 +48,15 @@ const counter = (app: App) => app.top().find('[data-test="counter"]').text()
 const heading = (app: App) => app.top().find('h3').text()
 const chosen = (app: App) => app.top().findAll('[aria-checked="true"]').map((el) => el.text())
 
+/** Answers the three questions of TREE (no branch opened) and ticks the diseases. */
+async function answerThree(app: App, hypertension: string, smoking: string, ...diseases: string[]) {
+  await tap(app, hypertension)
+  await tapButton(app, '下一步')
+  await tap(app, smoking)
+  await tapButton(app, '下一步')
+  for (const disease of diseases) await tap(app, disease)
+}
+
 describe('the questionnaire', () => {
   it('shows one question with the position and the count, and moves back and forth', async () => {
     const app = await open()
@@ -79,12 +88,7 @@ describe('the questionnaire', () => {
 
   it('saves the answers with the level and replaces itself with the result', async () => {
     const app = await open()
-    await tap(app, '是')
-    await tapButton(app, '下一步')
-    await tap(app, '否')
-    await tapButton(app, '下一步')
-    await tap(app, '冠心病')
-    await tap(app, '以上都没有')
+    await answerThree(app, '是', '否', '冠心病', '以上都没有')
     expect(chosen(app)).toEqual(['冠心病', '以上都没有'])
     await tapButton(app, '保 存')
     const [save] = requestTo(app, SAVE)
@@ -104,14 +108,10 @@ describe('the questionnaire', () => {
     ['HTTP 500', { statusCode: 500, data: { success: false, msg: 'x' }, header: {} }],
     ['not JSON', { statusCode: 200, data: '<html>', header: {} }],
     ['unreachable', { errMsg: 'request:fail' }],
-  ])('a %s save keeps the member on the page with the answers; one tap sends one request', async (_name, answer) => {
+  ])('a %s save keeps the member on the page with the answers', async (_name, answer) => {
     const app = await open()
     app.http.on(SAVE, answer)
-    await tap(app, '否')
-    await tapButton(app, '下一步')
-    await tap(app, '否')
-    await tapButton(app, '下一步')
-    await tap(app, '以上都没有')
+    await answerThree(app, '否', '否', '以上都没有')
     await tapButton(app, '保 存')
     expect(requestTo(app, SAVE)).toHaveLength(1)
     expect(lastToast(app).title).toBe('保存失败')
@@ -120,18 +120,16 @@ describe('the questionnaire', () => {
     expect(app.feedback.loadingShown()).toBe(false)
   })
 
-  it('a save answered after the member left replaces no other page', async () => {
+  it('a second tap while saving sends nothing; a save answered after the member left replaces no other page', async () => {
     let answer!: (r: { statusCode: number; data: unknown; header: Record<string, string> }) => void
     const app = await startAt('/pages/health/index', answering)
     app.http.on(SAVE, () => new Promise((resolve) => (answer = resolve)))
     await app.host.navigateTo('/pages/health/dataCollection')
     await settle()
-    await tap(app, '否')
-    await tapButton(app, '下一步')
-    await tap(app, '否')
-    await tapButton(app, '下一步')
-    await tap(app, '以上都没有')
+    await answerThree(app, '否', '否', '以上都没有')
     await tapButton(app, '保 存')
+    await tapButton(app, '保 存')
+    expect(requestTo(app, SAVE)).toHaveLength(1)
     await app.host.navigateBack()
     await settle()
     answer({ statusCode: 200, data: { success: true, msg: '', data: null }, header: {} })
