@@ -6,7 +6,7 @@
 
 import { platform } from '@/platform'
 import { reLaunch } from '@/platform/pageHost'
-import { isCurrentAnswer, isEnvelope, pathSegment, request, storedLoginRecord } from '@/request/request'
+import { isCurrentAnswer, isEnvelope, pathSegment, request, sentWithStoredToken, storedLoginRecord } from '@/request/request'
 import { storedRecord } from './storedRecord'
 import { REQUEST_FAILED, toast } from './accountForms'
 import type { ApiReply, ApiResponse, RequestFailure, SentOptions } from '@/request/request'
@@ -58,8 +58,9 @@ export function signInVerdict(outcome: ApiResponse<unknown> | RequestFailure | u
  */
 export function settleSignedIn(outcome: ApiResponse<unknown> | RequestFailure | unknown): ApiReply | null {
   const verdict = signInVerdict(outcome)
-  if (verdict === 'valid') return (outcome as ApiResponse<ApiReply>).data
   const config = (outcome as { config?: SentOptions } | null)?.config
+  // Another member's record must not land under this member's sign-in.
+  if (verdict === 'valid') return !config || sentWithStoredToken(config) ? (outcome as ApiResponse<ApiReply>).data : null
   if (config && !isCurrentAnswer(config)) {
     console.log('late answer ignored', describeFailure(outcome))
     return null

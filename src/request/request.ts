@@ -124,8 +124,12 @@ export function isEnvelope(data: unknown): data is ApiReply {
  * a closed page must not act (sign out, wipe a form).
  */
 export function isCurrentAnswer(config: Pick<SentOptions, 'header' | 'pageId'>): boolean {
-  if ((config.header.Authorization ?? '') !== storedToken()) return false
-  return config.pageId === null || isPageOpen(config.pageId)
+  return sentWithStoredToken(config) && (config.pageId === null || isPageOpen(config.pageId))
+}
+
+/** Whether a request went out with the token stored now (both may be none). */
+export function sentWithStoredToken(config: Pick<SentOptions, 'header'>): boolean {
+  return (config.header.Authorization ?? '') === storedToken()
 }
 
 function isFailure<T extends { statusCode: number }>(outcome: T | HttpFailure): outcome is HttpFailure {

@@ -88,6 +88,19 @@ describe('checkLogin', () => {
     expect(p.feedback.toasts).toEqual([])
   })
 
+  it('does not store a record fetched for a token that is no longer the stored one', async () => {
+    let answer!: (a: Answer) => void
+    p.http.on('GET /web/member/member/memberinfo', () => new Promise((ok) => (answer = ok as never)))
+    p.store.set('user', GOOD_USER)
+    const fetching = getMemberInfo(true)
+    await Promise.resolve()
+    p.store.set('user', JSON.stringify({ token: 'tok-other' }))
+    p.store.set('memberInfo', JSON.stringify({ id: 2 }))
+    answer(ok({ id: 1 }) as never)
+    await fetching
+    expect(p.store.get('memberInfo')).toBe(JSON.stringify({ id: 2 }))
+  })
+
   it.each<[string, Answer | undefined]>([
     ['a refusal', status401],
     ['a failure', status500],
