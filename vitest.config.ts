@@ -6,6 +6,8 @@ export default mergeConfig(
   defineConfig({
     test: {
       environment: 'happy-dom',
+      // The first test of a file also pays for compiling its page on a busy machine.
+      testTimeout: 20_000,
       include: ['tests/**/*.test.ts'],
       server: { deps: { inline: ['vant'] } },
       env: { TZ: 'Asia/Shanghai' },
