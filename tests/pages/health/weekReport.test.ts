@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { hasText, lastToast, pageTestLifecycle, requestTo, settle, startAt, tap, type App } from '../login/pageActions'
+import { mount } from '@vue/test-utils'
 import { histogramOption, barValue } from '@/pages/components/histogramOption'
+import HistogramChart from '@/pages/components/HistogramChart.vue'
 
 pageTestLifecycle()
 
@@ -140,6 +142,27 @@ describe('the report in table form', () => {
   it('an empty week shows nothing', async () => {
     const app = await startAt('/pages/create/movement', withUser({ success: true, data: {} }))
     expect(app.top().findAll('.report-section')).toHaveLength(0)
+  })
+})
+
+describe('the histogram chart', () => {
+  const SAMPLE = { categories: ['a', 'b'], series: [{ name: 's', data: [1, 2], show: true, color: '#36D59B', textSize: 12 }] }
+
+  it('draws nothing before showCharts, its data after, and each update as a whole', async () => {
+    const chart = mount(HistogramChart, { props: { dataAs: SAMPLE, canvasId: 'ht0', width: 300, height: 200 } })
+    const vm = chart.vm as unknown as { drawn: unknown; showCharts(): void; changeData(d: unknown): void }
+    expect(vm.drawn).toBeNull()
+    expect(chart.find('[data-canvas-id="ht0"]').exists()).toBe(true)
+    const sample = structuredClone(SAMPLE)
+    vm.showCharts()
+    expect(vm.drawn).toEqual(sample)
+    // The page's own data is not the chart's.
+    SAMPLE.series[0].data[0] = 9
+    expect(vm.drawn).toEqual(sample)
+    vm.changeData({ categories: [], series: [{ name: '', data: [0, 0, 0, 0] }] })
+    await chart.vm.$nextTick()
+    expect(vm.drawn).toEqual({ categories: [], series: [{ name: '', data: [0, 0, 0, 0] }] })
+    chart.unmount()
   })
 })
 
