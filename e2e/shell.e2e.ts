@@ -268,3 +268,26 @@ describe('rich text from the server', () => {
     expect(app.errors).toEqual([])
   })
 })
+
+describe('touch and look', () => {
+  it('gives small links a 44 px touch area, number fields a number keypad, and Vant the brand colour', async () => {
+    const page = await app.open('pages/login/index')
+    await shownPage(page).locator('.login-links a').first().waitFor()
+    const areas = await page.locator('.page-frame:visible .tap-target').evaluateAll((els) =>
+      els.map((e) => {
+        const after = getComputedStyle(e, '::after')
+        return [parseFloat(after.width), parseFloat(after.height)]
+      }),
+    )
+    expect(areas.length).toBeGreaterThanOrEqual(4)
+    for (const [w, h] of areas) expect(Math.min(w, h)).toBeGreaterThanOrEqual(44)
+    expect(await shownPage(page).getByPlaceholder('请输入您的手机号码').getAttribute('type')).toBe('tel')
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--van-primary-color').trim())).toBe('#ff595e')
+
+    const details = await openSignedIn(app, 'pages/my/personalDetails')
+    const height = shownPage(details).getByPlaceholder('请输入身高')
+    await height.waitFor()
+    expect(await height.getAttribute('inputmode')).toBe('decimal')
+    expect(await shownPage(details).getByPlaceholder('请输入监护人电话').first().getAttribute('type')).toBe('tel')
+  })
+})
