@@ -3,6 +3,7 @@
 // token's member's own; a member id in the fields must be that member's.
 
 import { int, ok, refuse, type Envelope, type Fields } from '../envelope'
+import { refuseAtCap, requireFields, type FieldSpec } from '../limits'
 import { signedIn, type MemberContext, type Route } from '../router'
 import type { StandinState } from '../state'
 import { nextId, type InquiryRow, type SysMessageRow } from '../store'
@@ -23,6 +24,14 @@ export const CODE_DONE = 200
 export const CODE_NOT_FOUND = 404
 
 const MSG_NOT_OWN = '无权访问其他会员的数据'
+/** The form field of a send: the JSON text of the message, quotes in its text escaped. */
+const CHAT_FIELD_MAX_LENGTH = 2 * CHAT_TEXT_MAX_LENGTH + 1000
+/** The message inside it carries its sender, its kind and its text or picture path. */
+const CHAT_MESSAGE_FIELDS: FieldSpec = {
+  memberId: 'integer',
+  inquirytype: 'integer',
+  remark: { kind: 'text', max: CHAT_TEXT_MAX_LENGTH },
+}
 const STORED_PATH = /^[A-Za-z0-9_-]{1,32}\/[A-Za-z0-9_-]{1,64}\.[a-z]{2,5}$/
 
 export interface Paged<T> {
@@ -87,8 +96,9 @@ type ChatInput = { ok: true; kind: number; remark: string } | { ok: false; msg: 
 
 /** Reads the one form field `msg`: the JSON text of {msg: {..., inquirytype, remark}}. */
 function readChatField(ctx: MemberContext): ChatInput {
-  const raw = ctx.fields.msg
-  if (typeof raw !== 'string') return { ok: false, msg: '消息内容不能为空' }
+  const invalid = requireFields(ctx.body, { msg: { kind: 'text', max: CHAT_FIELD_MAX_LENGTH } })
+  if (invalid) return { ok: false, msg: invalid.msg }
+  const raw = ctx.fields.msg as string
   let parsed: unknown
   try {
     parsed = JSON.parse(raw)
@@ -97,16 +107,20 @@ function readChatField(ctx: MemberContext): ChatInput {
   }
   const message = isRecord(parsed) ? parsed.msg : undefined
   if (!isRecord(message)) return { ok: false, msg: '消息格式错误' }
-  if (message.memberId !== undefined && int(message, 'memberId') !== ctx.member.id) return { ok: false, msg: MSG_NOT_OWN }
-  const kind = int(message, 'inquirytype') ?? INQUIRY_KIND.text
-  const remark = typeof message.remark === 'string' ? message.remark : ''
+  const invalidMessage = requireFields(message, CHAT_MESSAGE_FIELDS)
+  if (invalidMessage) return { ok: false, msg: invalidMessage.msg }
+  if (int(message, 'memberId') !== ctx.member.id) return { ok: false, msg: MSG_NOT_OWN }
+  const kind = int(message, 'inquirytype')
+  const remark = message.remark as string
   if (kind === INQUIRY_KIND.text) {
     if (remark.trim() === '') return { ok: false, msg: '请填写信息' }
     if (remark.length > CHAT_TEXT_MAX_LENGTH) return { ok: false, msg: `消息不能超过${CHAT_TEXT_MAX_LENGTH}字` }
     return { ok: true, kind, remark }
   }
   if (kind === INQUIRY_KIND.picture) {
-    const stored = STORED_PATH.test(remark) && Object.prototype.hasOwnProperty.call(ctx.state.data.files, remark)
+    // Only a picture the member uploaded: another member's path is not theirs to send.
+    const file = STORED_PATH.test(remark) && Object.prototype.hasOwnProperty.call(ctx.state.data.files, remark) ? ctx.state.data.files[remark] : undefined
+    const stored = file?.memberid === ctx.member.id
     return stored ? { ok: true, kind, remark } : { ok: false, msg: '图片不存在，请重新上传' }
   }
   return { ok: false, msg: '消息类型无效' }
@@ -133,7 +147,7 @@ export const consultRoutes: Route[] = [
 
   // The chat page is open: the staff messages count as read.
   signedIn('POST', '/member/memberInquiry/changestatus', (ctx) => {
-    const refusal = notOwnMember(ctx, 'memberid')
+    const refusal = requireFields(ctx.body, { memberid: 'integer' }) ?? notOwnMember(ctx, 'memberid')
     if (refusal) return refusal
     for (const r of ctx.state.data.inquiries) {
       if (r.member_id === ctx.member.id && r.typecode === SENDER.staff) r.status = 1
@@ -151,7 +165,8 @@ export const consultRoutes: Route[] = [
   signedIn('POST', '/member/memberInquiry/chat', (ctx) => {
     const input = readChatField(ctx)
     if (!input.ok) return refuse(input.msg)
-    if (chatOf(ctx.state, ctx.member.id).length >= CHAT_ROWS_MAX_PER_MEMBER) return refuse('消息数量已达上限')
+    const atCap = refuseAtCap(ctx.state.data.inquiries, ctx.member.id, { cap: CHAT_ROWS_MAX_PER_MEMBER, key: 'member_id' })
+    if (atCap) return atCap
     const row: InquiryRow = {
       id: nextId(ctx.state.data.inquiries),
       member_id: ctx.member.id,

@@ -14,6 +14,14 @@ export const DEVICE_TYPECODES = [1, 2, 3, 4] as const
 export const DATETYPE_UNBIND = 1
 const DEVICE_TEXT_MAX_LENGTH = 64
 
+/** What a binding save carries: the scanned device, the app's platform and the device kind. */
+const BINDING_FIELDS: FieldSpec = {
+  deviceId: { kind: 'text', max: DEVICE_TEXT_MAX_LENGTH },
+  deviceName: { kind: 'text?', max: DEVICE_TEXT_MAX_LENGTH },
+  sourcetype: 'integer',
+  typecode: 'integer',
+}
+
 /** Bindings one member may hold on one platform. */
 export const MAX_DEVICES_PER_PLATFORM = 20
 
@@ -93,12 +101,13 @@ export const equipmentRoutes: Route[] = [
   }),
 
   signedIn('PUT', '/equipment/equipment/save', (ctx) => {
+    const invalid = requireFields(ctx.body, BINDING_FIELDS)
+    if (invalid) return invalid
     const deviceId = text(ctx.fields, 'deviceId')
     const deviceName = text(ctx.fields, 'deviceName')
     const sourcetype = int(ctx.fields, 'sourcetype')
     const typecode = int(ctx.fields, 'typecode')
-    if (deviceId === '' || deviceId.length > DEVICE_TEXT_MAX_LENGTH) return refuse('设备标识无效')
-    if (deviceName.length > DEVICE_TEXT_MAX_LENGTH) return refuse('设备名称无效')
+    if (deviceId === '') return refuse('设备标识无效')
     if (sourcetype === null || !(SOURCE_TYPES as readonly number[]).includes(sourcetype)) return refuse('平台类型错误')
     if (typecode === null || !(DEVICE_TYPECODES as readonly number[]).includes(typecode)) return refuse('设备类型错误')
     const rows = ctx.state.data.equipment
@@ -131,6 +140,8 @@ export const equipmentRoutes: Route[] = [
     const index = rows.findIndex((e) => e.id === int(ctx.params, 'id') && e.memberid === ctx.member.id)
     // Another member's binding reads as missing: ids of others are not confirmed.
     if (index < 0) return refuse('设备不存在')
+    const invalid = requireFields(ctx.body, { datetype: 'integer' })
+    if (invalid) return invalid
     if (int(ctx.fields, 'datetype') !== DATETYPE_UNBIND) return refuse('不支持的操作')
     rows.splice(index, 1)
     return ok(null, '解绑成功')
