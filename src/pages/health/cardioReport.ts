@@ -7,7 +7,7 @@ import { request } from '@/request/request'
 import { showLoading, hideLoading } from '@/common/loadingCounter'
 import { failureText, replyMessage, toast } from '@/common/accountForms'
 import { storedRecord } from '@/common/storedRecord'
-import type { MemberInfo } from '@/common/members'
+import { getMemberInfo, type MemberInfo } from '@/common/members'
 import { REQUEST_FAILED_TEXT } from '../index/meterFlow'
 import { TREND_LOADING_TEXT } from '../components/trendRows'
 import { BORG_GUIDE, initialCardioState, maxHeartRate, mergeSportsWeekly, targetHeartRate, type SportsWeekly } from './cardioTargets'
@@ -39,7 +39,13 @@ export default defineComponent({
       ...initialCardioState(),
       memberInfo: storedRecord<MemberInfo>('memberInfo'),
       borgGuide: BORG_GUIDE,
+      /** A reply has been merged: the chart draws figures, not its start. */
+      replied: false,
     }
+  },
+  created() {
+    // Opened by its address the app may hold no member record yet: the age comes with it.
+    if (!this.memberInfo) void getMemberInfo(false).then(() => (this.memberInfo = storedRecord<MemberInfo>('memberInfo')))
   },
   computed: {
     hrmax(): number {
@@ -59,6 +65,7 @@ export default defineComponent({
     async getCount() {
       const reply = await fetchSportsWeekly()
       if (!reply) return
+      this.replied = true
       Object.assign(this, mergeSportsWeekly({ sport: this.sport, sportAvg: this.sportAvg, sportData: this.sportData, dateCycle: this.dateCycle }, reply))
       this.afterLoad()
     },
