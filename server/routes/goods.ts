@@ -1,6 +1,7 @@
 // Membership goods and the one-goods order that buying a level, a goods or a service starts.
 
 import { int, ok, refuse } from '../envelope'
+import { requireFields } from '../limits'
 import { signedIn, type Route } from '../router'
 import { createMemberOrder, orderReply } from './mall'
 
@@ -13,6 +14,8 @@ export const goodsRoutes: Route[] = [
   ),
 
   signedIn('GET', '/goods/goodsOrder/createOneOrder', (ctx) => {
+    const invalid = requireFields(ctx.fields, { id: 'integer', type: 'integer' })
+    if (invalid) return invalid
     const goods = ctx.state.data.goods.find((g) => g.id === int(ctx.fields, 'id') && g.status === 1)
     if (!goods) return refuse('商品不存在或已下架')
     const type = int(ctx.fields, 'type')

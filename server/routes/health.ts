@@ -2,12 +2,26 @@
 // and their save, which keeps the level as the member's `risk_assess`.
 
 import { forbidden, int, isRecord, ok, refuse, text, type Fields } from '../envelope'
+import { MAX_BODY_BYTES } from '../http'
+import { requireFields, type FieldSpec } from '../limits'
 import { signedIn, type Route } from '../router'
 import type { AnswerRow, MemberRow, QuestionRow } from '../store'
 import { weekAssessReport, weekAssessTable } from '../weekAssess'
 
 export const RISK_LEVELS = [1, 2, 3, 4, 5] as const
 export const ANSWER_TEXT_MAX_LENGTH = 2000
+
+const FLAG = { kind: 'integer?', min: 0, max: 1 } as const
+/** A save carries the level, the answers and the risk entries as JSON texts, and the answer flags. */
+const SAVE_FIELDS: FieldSpec = {
+  level: 'integer',
+  answerList: { kind: 'text', max: MAX_BODY_BYTES },
+  riskList: { kind: 'text?', max: MAX_BODY_BYTES },
+  highblood: FLAG,
+  highfat: FLAG,
+  issmoke: FLAG,
+  issurgery: FLAG,
+}
 
 /** True while the member has no saved level yet: the questionnaire is still to be answered. */
 export function needsQuestionnaire(member: MemberRow): boolean {
@@ -72,6 +86,8 @@ export const healthRoutes: Route[] = [
   }),
 
   signedIn('PUT', '/health/answer/save', (ctx) => {
+    const invalid = requireFields(ctx.body, SAVE_FIELDS)
+    if (invalid) return invalid
     const level = int(ctx.fields, 'level')
     if (level === null || !(RISK_LEVELS as readonly number[]).includes(level)) return refuse('风险等级无效')
     const answers = checkAnswers(ctx.fields, ctx.state.data.questions)

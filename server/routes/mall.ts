@@ -5,8 +5,8 @@
 import { randomBytes } from 'node:crypto'
 import { toHundredths } from '../../src/common/money'
 import { parseIds, unitPrice } from '../../src/common/cart'
-import { int, isRecord, ok, refuse, text, type Envelope, type Fields } from '../envelope'
-import { requireFields } from '../limits'
+import { int, ok, refuse, text, type Envelope, type Fields } from '../envelope'
+import { refuseAtCap, requireFields } from '../limits'
 import { open, signedIn, type MemberContext, type Route } from '../router'
 import { DELIVERY_TEXT, moneyNumber, orderLine, type AddressRow, type CreditLogRow, type MallData } from '../mallData'
 import { nextId, type GoodsRow, type MemberRow, type OrderRow } from '../store'
@@ -113,6 +113,8 @@ export function createMemberOrder(ctx: MemberContext, items: OrderItem[]): Order
   if (membership && items.length > 1) return refuse('会员服务请单独购买')
   const now = ctx.state.now()
   const orders = ctx.state.data.orders
+  const atCap = refuseAtCap(orders, ctx.member.id)
+  if (atCap) return atCap
   const id = nextId(orders)
   const lines = mall(ctx).orderLines
   let total = 0
@@ -183,6 +185,8 @@ function settlePaid(state: StandinState, order: OrderRow, member: MemberRow, add
 }
 
 function payProblem(ctx: MemberContext, wantedType: number): { order: OrderRow; address: AddressRow } | Envelope<null> {
+  const invalid = requireFields(ctx.fields, { orderId: 'integer' })
+  if (invalid) return invalid
   const order = ownOrder(ctx, int(ctx.fields, 'orderId'))
   if (!order) return refuse(MSG_NO_ORDER)
   if (order.type !== wantedType) return refuse('订单支付方式错误')
@@ -216,6 +220,8 @@ export const mallRoutes: Route[] = [
 
   // The cart.
   signedIn('PUT', '/goods/goodsBuyCar/save', (ctx) => {
+    const invalid = requireFields(ctx.body, { goodsId: 'integer' })
+    if (invalid) return invalid
     const goods = onSale(ctx.state, int(ctx.fields, 'goodsId'))
     if (!goods) return refuse('商品不存在或已下架')
     if (goods.showtype === GOODS_SHOWTYPE_CREDITS || goods.levelnum !== undefined) return refuse('该商品不能加入购物车')
@@ -248,6 +254,8 @@ export const mallRoutes: Route[] = [
   }),
 
   signedIn('PUT', '/goods/goodsBuyCar/upNum', (ctx) => {
+    const invalid = requireFields(ctx.body, { id: 'integer', num: 'integer' })
+    if (invalid) return invalid
     const row = mall(ctx).cart.find((r) => r.id === int(ctx.fields, 'id') && r.memberid === ctx.member.id)
     if (!row) return refuse('购物车中没有该商品')
     const num = int(ctx.fields, 'num')
@@ -300,6 +308,8 @@ export const mallRoutes: Route[] = [
   }),
 
   signedIn('PUT', '/goods/goodsOrder/upStatus', (ctx) => {
+    const invalid = requireFields(ctx.body, { id: 'integer', status: 'integer' })
+    if (invalid) return invalid
     const order = ownOrder(ctx, int(ctx.fields, 'id'))
     if (!order) return refuse(MSG_NO_ORDER)
     const to = int(ctx.fields, 'status')
@@ -329,6 +339,8 @@ export const mallRoutes: Route[] = [
     if (int(ctx.fields, 'payway') !== PAYWAY_WECHAT) return refuse('请选择支付方式')
     const checked = payProblem(ctx, ORDER_TYPE_MONEY)
     if (!('order' in checked)) return checked
+    const atCap = refuseAtCap(mall(ctx).payments, ctx.member.id)
+    if (atCap) return atCap
     const prepayid = `wx${randomBytes(16).toString('hex')}`
     mall(ctx).payments.push({ prepayid, order_id: checked.order.id, memberid: ctx.member.id, addressid: checked.address.id, state: 'pending' })
     return ok({
@@ -370,7 +382,8 @@ export const mallRoutes: Route[] = [
   }),
 
   signedIn('PUT', '/goods/goodsAddress/save', (ctx) => {
-    if (!isRecord(ctx.body)) return refuse('请求数据格式错误')
+    const invalid = requireFields(ctx.body, { id: 'integer?', zipcode: 'text?', isdefault: 'integer?' })
+    if (invalid) return invalid
     const problem = addressInput(ctx.fields)
     if (problem) return problem
     const addresses = mall(ctx).addresses
@@ -380,6 +393,8 @@ export const mallRoutes: Route[] = [
       row = ownAddress(ctx, id)
       if (!row) return refuse('地址不存在')
     } else {
+      const atCap = refuseAtCap(addresses, ctx.member.id)
+      if (atCap) return atCap
       row = { id: nextId(addresses), memberid: ctx.member.id, realname: '', mobile: '', zipcode: null, address: '', isdefault: 0, deleted: 0 }
       addresses.push(row)
     }
@@ -412,6 +427,8 @@ export const mallRoutes: Route[] = [
   }),
 
   signedIn('PUT', '/member/memberSignLog/save', (ctx) => {
+    const invalid = requireFields(ctx.body, { days: 'integer' })
+    if (invalid) return invalid
     const today = beijingDate(ctx.state.now())
     if (int(ctx.fields, 'days') !== Number(today.slice(8))) return refuse('只能为今天签到')
     const logs = mall(ctx).signLogs

@@ -5,7 +5,7 @@
 // The three drug lists answer with the bare list, not the envelope, as the app reads them.
 
 import { has, int, isRecord, num, ok, refuse, text, type Envelope, type Fields } from '../envelope'
-import { refuseAtCap, requireFields } from '../limits'
+import { MSG_NOT_A_RECORD, refuseAtCap, requireFields, requireListFields } from '../limits'
 import { signedIn, type MemberContext, type Route } from '../router'
 import { nextId, type MeasurementRow } from '../store'
 import { beijingDate, beijingDateTime, parseDay } from '../time'
@@ -109,8 +109,12 @@ function removeDrug(ctx: MemberContext, drug: MemberDrugRow): void {
 
 function saveAll(ctx: MemberContext): Envelope {
   const items = ctx.body
-  if (!Array.isArray(items) || items.length === 0) return refuse('请填写信息')
+  if (!Array.isArray(items)) return refuse(MSG_NOT_A_RECORD)
+  if (items.length === 0) return refuse('请填写信息')
   if (items.length > 200) return refuse('药品数量过多')
+  // Doses and counts are the member's own entries: their checks below say what is wrong.
+  const invalid = requireListFields(items, { typekey: 'text', title: 'text', id: 'integer?' })
+  if (invalid) return invalid
   type Checked = { item: Fields; typekey: string; title: string; values: { range: number; num: number } | { range: null; num: null }; drug?: MemberDrugRow }
   const checked: Checked[] = []
   for (const item of items) {
@@ -159,7 +163,9 @@ function markOf(fields: Fields, key: string): number | null {
 }
 
 function detailSave(ctx: MemberContext): Envelope {
-  if (!isRecord(ctx.body)) return refuse('请求数据格式错误')
+  const mark = { kind: 'integer', min: 0, max: 1 } as const
+  const invalid = requireFields(ctx.body, { memberDrugsId: 'integer', morning: mark, isin: mark, isnight: mark })
+  if (invalid) return invalid
   const drug = ownDrug(ctx, int(ctx.fields, 'memberDrugsId'))
   if (!drug) return refuse(MSG_NO_DRUG)
   const marks = { morning: markOf(ctx.fields, 'morning'), isin: markOf(ctx.fields, 'isin'), isnight: markOf(ctx.fields, 'isnight') }
@@ -200,6 +206,7 @@ function symptomSave(ctx: MemberContext): Envelope {
     startTime: 'text',
     endTime: 'text',
     remark: { kind: 'text', max: SYMPTOM_REMARK_MAX },
+    id: 'integer?',
   })
   if (invalid) return invalid
   const title = text(ctx.fields, 'title')
@@ -280,7 +287,8 @@ export const recordsRoutes: Route[] = [
   ),
   signedIn('GET', '/system/sysDrugsDic/list/:typekey', (ctx) => bare(hand(ctx).drugsDic.filter((d) => d.typekey === ctx.params.typekey))),
   signedIn('PUT', '/member/memberDrugs/save', (ctx) => {
-    if (!isRecord(ctx.body)) return refuse('请求数据格式错误')
+    const invalid = requireFields(ctx.body, { id: 'integer', range: 'number', num: 'integer' })
+    if (invalid) return invalid
     const drug = ownDrug(ctx, int(ctx.fields, 'id'))
     if (!drug) return refuse(MSG_NO_DRUG)
     const values = doseAndCount(ctx.fields)

@@ -116,3 +116,117 @@ describe('chat and system messages (consult)', () => {
     { name: "refuses to delete another member's message", send: async () => s.del(`/system/sysMessage/del/${await otherMessageId()}`, {}, token), refused: '消息不存在' },
   ])
 })
+
+describe('hand-kept records (records)', () => {
+  const lipids = { cholesterol: '5.2', triglyceride: '1.3', highLipoprotein: 1.2, lowLipoprotein: '3.1' }
+  const symptom = { title: '头晕', startTime: '2026-12-27T01:00:00.000Z', endTime: '2026-12-27 10:30:00', remark: '起床时头晕' }
+  const demoDrug = async () => (await s.get('/member/memberDrugs/list', {}, token)).body[0] as Record<string, unknown> & { id: number; typekey: string; title: string }
+  const demoSymptom = async () => (await s.get('/member/memberSymptom/grid', { page: 1, size: 20 }, token)).body.data.pageData[0].id as number
+  const marks = (id: number, fields: Record<string, unknown> = {}) => ({ memberDrugsId: id, morning: 1, isin: 0, isnight: 0, ...fields })
+  const dictionaryItem = { typekey: 'hypertension', title: '硝苯地平缓释片', range: '10.0', num: 2 }
+
+  table([
+    { name: 'keeps lipid values sent as numeric texts', send: () => s.put('/equipment/bloodfatMeter/save', lipids, token) },
+    { name: 'refuses lipids without the triglyceride', send: () => s.put('/equipment/bloodfatMeter/save', { ...lipids, triglyceride: undefined }, token), refused: '缺少必填字段：triglyceride' },
+    { name: 'refuses a lipid value that is no number', send: () => s.put('/equipment/bloodfatMeter/save', { ...lipids, cholesterol: '5,2' }, token), refused: '字段cholesterol应为数字' },
+    { name: 'refuses a list of lipid readings', send: () => s.put('/equipment/bloodfatMeter/save', [lipids], token), refused: MSG_LIST_NOT_ALLOWED, status: 400 },
+
+    { name: 'changes a dose as the medicine dialog sends it', send: async () => s.put('/member/memberDrugs/save', { ...(await demoDrug()), range: '1.5' }, token) },
+    { name: 'refuses a dose change without the drug id', send: async () => s.put('/member/memberDrugs/save', { ...(await demoDrug()), id: undefined }, token), refused: '缺少必填字段：id' },
+    { name: 'refuses a count that is not a whole number', send: async () => s.put('/member/memberDrugs/save', { ...(await demoDrug()), num: '2次' }, token), refused: '字段num应为整数' },
+    { name: "refuses to change another member's drug", send: async () => s.put('/member/memberDrugs/save', { ...(await demoDrug()), range: 9 }, other), refused: '药品不存在' },
+    { name: "refuses to delete another member's drug", send: async () => s.del(`/member/memberDrugs/del/${(await demoDrug()).id}`, {}, other), refused: '药品不存在' },
+
+    { name: 'marks a dose taken as the medicine list sends it', send: async () => s.put('/member/memberDrugsDetail/save', marks((await demoDrug()).id), token) },
+    { name: 'refuses a mark without the drug', send: () => s.put('/member/memberDrugsDetail/save', marks(1, { memberDrugsId: undefined }), token), refused: '缺少必填字段：memberDrugsId' },
+    { name: 'refuses a mark other than 0 or 1', send: async () => s.put('/member/memberDrugsDetail/save', marks((await demoDrug()).id, { isin: 2 }), token), refused: '字段isin超出范围' },
+    { name: "refuses a mark on another member's drug", send: async () => s.put('/member/memberDrugsDetail/save', marks((await demoDrug()).id), other), refused: '药品不存在' },
+
+    { name: 'keeps a dictionary list as the disease page sends it', send: () => s.put('/member/memberDrugs/saveAll', [dictionaryItem], token) },
+    { name: 'refuses a list item whose title is not a text', send: () => s.put('/member/memberDrugs/saveAll', [{ ...dictionaryItem, title: 7 }], token), refused: '字段title应为文字' },
+    { name: 'refuses a list item without its disease', send: () => s.put('/member/memberDrugs/saveAll', [{ ...dictionaryItem, typekey: '' }], token), refused: '缺少必填字段：typekey' },
+    { name: 'refuses one drug where the list is expected', send: () => s.put('/member/memberDrugs/saveAll', dictionaryItem, token), refused: '请求数据格式错误' },
+    {
+      name: "refuses a list naming another member's drug",
+      send: async () => {
+        const { id, typekey, title } = await demoDrug()
+        return s.put('/member/memberDrugs/saveAll', [{ id, typekey, title, range: null, num: null }], other)
+      },
+      refused: '药品不存在',
+    },
+
+    { name: 'keeps a symptom with a picked and a listed time', send: () => s.put('/member/memberSymptom/save', symptom, token) },
+    { name: 'refuses a symptom without its end', send: () => s.put('/member/memberSymptom/save', { ...symptom, endTime: undefined }, token), refused: '缺少必填字段：endTime' },
+    { name: 'refuses a symptom id that is no whole number', send: () => s.put('/member/memberSymptom/save', { ...symptom, id: '1 OR 1=1' }, token), refused: '字段id应为整数' },
+    { name: "refuses to change another member's symptom", send: async () => s.put('/member/memberSymptom/save', { ...symptom, id: await demoSymptom() }, other), refused: '症状记录不存在' },
+    { name: "refuses to delete another member's symptom", send: async () => s.del(`/member/memberSymptom/del/${await demoSymptom()}`, {}, other), refused: '症状记录不存在' },
+    { name: 'refuses a list of smoking saves', send: () => s.put('/member/memberSmoke/save', [{ type: 1, num: 5 }], token), refused: MSG_LIST_NOT_ALLOWED, status: 400 },
+    { name: 'refuses a smoking save without the count', send: () => s.put('/member/memberSmoke/save', { type: 1 }, token), refused: '缺少必填字段：num' },
+  ])
+
+  it("leaves the demo member's drug and symptom as they were after the other member's attempts", async () => {
+    const drug = await demoDrug()
+    const symptomId = await demoSymptom()
+    await s.put('/member/memberDrugs/save', { ...drug, range: 9 }, other)
+    await s.del(`/member/memberSymptom/del/${symptomId}`, {}, other)
+    expect((await demoDrug()).range).toBe(drug.range)
+    expect(await demoSymptom()).toBe(symptomId)
+  })
+})
+
+describe('cart, orders, addresses and sign-in (mall, goods)', () => {
+  const address = { id: null, realname: '王芳', mobile: '13912340000', zipcode: null, address: '上海市徐汇区漕溪北路1号', isdefault: 0, deleted: 0 }
+  const onSaleGoods = async () => (await s.get('/goods/goods/grid', { showtype: 1, status: 1, page: 1, size: 10 }, token)).body.data.pageData[0].id as number
+  const demoCartRow = async () => {
+    await s.put('/goods/goodsBuyCar/save', { goodsId: await onSaleGoods() }, token)
+    return (await s.get('/goods/goodsBuyCar/grid', { page: 1, size: 10 }, token)).body.data.pageData[0].id as number
+  }
+  const demoOrder = async () => (await s.get('/goods/goodsOrder/createOrder', { ids: String(await demoCartRow()) }, token)).body.data.id as number
+  const demoAddress = async () => (await s.put('/goods/goodsAddress/save', address, token)).body.data.id as number
+
+  table([
+    { name: 'puts a goods in the cart as the goods page sends it', send: async () => s.put('/goods/goodsBuyCar/save', { goodsId: await onSaleGoods() }, token) },
+    { name: 'refuses a cart save without the goods', send: () => s.put('/goods/goodsBuyCar/save', {}, token), refused: '缺少必填字段：goodsId' },
+    { name: 'refuses a list of goods for the cart', send: async () => s.put('/goods/goodsBuyCar/save', [{ goodsId: await onSaleGoods() }], token), refused: MSG_LIST_NOT_ALLOWED, status: 400 },
+    { name: 'changes a cart count', send: async () => s.put('/goods/goodsBuyCar/upNum', { id: await demoCartRow(), num: 3 }, token) },
+    { name: 'refuses a cart count that is not a whole number', send: async () => s.put('/goods/goodsBuyCar/upNum', { id: await demoCartRow(), num: '3.5' }, token), refused: '字段num应为整数' },
+    { name: "refuses to change another member's cart row", send: async () => s.put('/goods/goodsBuyCar/upNum', { id: await demoCartRow(), num: 3 }, other), refused: '购物车中没有该商品' },
+    { name: 'cancels an own unpaid order', send: async () => s.put('/goods/goodsOrder/upStatus', { id: await demoOrder(), status: 4 }, token) },
+    { name: 'refuses a status change without the status', send: async () => s.put('/goods/goodsOrder/upStatus', { id: await demoOrder() }, token), refused: '缺少必填字段：status' },
+    { name: "refuses to cancel another member's order", send: async () => s.put('/goods/goodsOrder/upStatus', { id: await demoOrder(), status: 4 }, other), refused: '订单不存在' },
+    { name: "refuses to pay another member's order", send: async () => s.get('/goods/goodsOrder/creditsPay', { orderId: await demoOrder(), addressid: 1, payway: '', type: 1 }, other), refused: '订单不存在' },
+    { name: 'refuses a payment without the order', send: () => s.get('/wxpay/weixpay', { payway: 3, addressid: 1 }, token), refused: '缺少必填字段：orderId' },
+    { name: 'orders one goods as the goods page does', send: async () => s.get('/goods/goodsOrder/createOneOrder', { id: await onSaleGoods(), type: 0 }, token) },
+    { name: 'refuses a one-goods order without its type', send: async () => s.get('/goods/goodsOrder/createOneOrder', { id: await onSaleGoods() }, token), refused: '缺少必填字段：type' },
+    { name: 'keeps a new address as the address form sends it', send: () => s.put('/goods/goodsAddress/save', address, token) },
+    { name: 'keeps an edit whose id came from the page address as a text', send: async () => s.put('/goods/goodsAddress/save', { ...address, id: String(await demoAddress()) }, token) },
+    { name: 'refuses an address without the receiver', send: () => s.put('/goods/goodsAddress/save', { ...address, realname: '' }, token), refused: '缺少必填字段：realname' },
+    { name: 'refuses a default flag that is not a number', send: () => s.put('/goods/goodsAddress/save', { ...address, isdefault: true }, token), refused: '字段isdefault应为整数' },
+    { name: 'refuses a list of addresses', send: () => s.put('/goods/goodsAddress/save', [address], token), refused: MSG_LIST_NOT_ALLOWED, status: 400 },
+    { name: "refuses to change another member's address", send: async () => s.put('/goods/goodsAddress/save', { ...address, id: await demoAddress() }, other), refused: '地址不存在' },
+    { name: 'refuses a sign-in without the day', send: () => s.put('/member/memberSignLog/save', {}, token), refused: '缺少必填字段：days' },
+  ])
+})
+
+describe('the questionnaire save (health)', () => {
+  const body = (fields: Record<string, unknown> = {}) => ({
+    answerList: JSON.stringify([{ questionId: 101, selectValue: '是' }]),
+    level: 3,
+    highblood: 1,
+    highfat: 0,
+    issmoke: 0,
+    issurgery: 0,
+    riskList: '[]',
+    ...fields,
+  })
+  const save = (json: unknown, t = token) => s.put('/health/answer/save', json, t)
+
+  table([
+    { name: 'keeps the answers as the questionnaire sends them', send: () => save(body()) },
+    { name: 'refuses a save without the level', send: () => save(body({ level: undefined })), refused: '缺少必填字段：level' },
+    { name: 'refuses answers that are not the JSON text of a list', send: () => save(body({ answerList: [{ questionId: 101, selectValue: '是' }] })), refused: '字段answerList应为文字' },
+    { name: 'refuses a flag other than 0 or 1', send: () => save(body({ highfat: 5 })), refused: '字段highfat超出范围' },
+    { name: 'refuses a list body', send: () => save([body()]), refused: MSG_LIST_NOT_ALLOWED, status: 400 },
+    { name: "refuses the answers of another member's id", send: () => s.get(`/health/answer/list/${DEMO.memberId}`, {}, other), refused: '无权查看他人的答题记录', status: 403 },
+  ])
+})
