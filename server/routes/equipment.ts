@@ -22,6 +22,13 @@ const BINDING_FIELDS: FieldSpec = {
   typecode: 'integer',
 }
 
+/**
+ * One uploaded record, as JSON, is at most this long: a record kept with the fields it was sent
+ * with has its size times the per-member cap as the bound of what one member makes the server hold.
+ */
+export const RECORD_MAX_JSON_LENGTH = 16 * 1024
+export const MSG_RECORD_TOO_LARGE = '记录数据过大'
+
 /** Bindings one member may hold on one platform. */
 export const MAX_DEVICES_PER_PLATFORM = 20
 
@@ -83,6 +90,8 @@ function measurementSave(family: string, { list, fields, stored }: FamilySave): 
       if (invalid) return invalid
       const rows = (ctx.state.data.records[family] ??= [])
       const items = (list ? ctx.body : [ctx.body]) as Fields[]
+      // A family with its own stored shape keeps only its checked fields.
+      if (!stored && items.some((item) => JSON.stringify(item).length > RECORD_MAX_JSON_LENGTH)) return refuse(MSG_RECORD_TOO_LARGE)
       const atCap = refuseAtCap(rows, ctx.member.id, { adding: items.length })
       if (atCap) return atCap
       const first = nextId(rows)

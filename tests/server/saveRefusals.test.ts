@@ -4,6 +4,7 @@
 // id" rows ask for a row of the other demo member with the demo member's token.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { MSG_LIST_NOT_ALLOWED } from '../../server/limits'
+import { MSG_RECORD_TOO_LARGE, RECORD_MAX_JSON_LENGTH } from '../../server/routes/equipment'
 import { DEMO, OTHER, startStandin, type Harness, type Reply } from './standinHarness'
 
 let s: Harness
@@ -77,6 +78,17 @@ describe('device bindings and measurement uploads (equipment)', () => {
     { name: 'refuses a reading without its pulse', send: () => s.put('/equipment/bloodMeter/save', { ...pressure, pulse: '' }, token), refused: '缺少必填字段：pulse' },
     { name: 'refuses a reading that is not a number', send: () => s.put('/equipment/bloodMeter/save', { ...pressure, maxpress: '12a' }, token), refused: '字段maxpress应为数字' },
     { name: 'refuses a list of readings', send: () => s.put('/equipment/bloodMeter/save', [pressure], token), refused: MSG_LIST_NOT_ALLOWED, status: 400 },
+    {
+      name: 'refuses a reading padded with a field far beyond any record',
+      send: () => s.put('/equipment/bloodMeter/save', { ...pressure, note: 'x'.repeat(RECORD_MAX_JSON_LENGTH) }, token),
+      refused: MSG_RECORD_TOO_LARGE,
+    },
+    {
+      name: 'refuses a history log with one padded item',
+      send: () => s.put('/equipment/braceletStepLog/save', [{ year: 2026, month: 12, day: 27, step: 10 }, { year: 2026, month: 12, day: 27, pad: 'x'.repeat(RECORD_MAX_JSON_LENGTH) }], token),
+      refused: MSG_RECORD_TOO_LARGE,
+    },
+    { name: 'keeps a history log as the wristband sync sends it', send: () => s.put('/equipment/braceletStepLog/save', [{ year: 2026, month: 12, day: 27, hour: 8, minuter: 30, step: 120 }], token) },
   ])
 
   it("an unbind attempt leaves the other member's device bound", async () => {
