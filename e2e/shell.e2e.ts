@@ -48,9 +48,13 @@ describe('the page table', () => {
     const page = await openSignedIn(app)
     await page.waitForSelector('.tab-bar')
     const wrong: string[] = []
+    const user = await page.evaluate(() => localStorage.getItem('quellmark:user'))
     for (const row of pageRows) {
+      // A fresh load each time, signed in again (the sign-in page empties the store): a page
+      // that opens another one after a reply must not carry over.
+      await page.goto(`${app.url}/favicon.svg`)
+      await page.evaluate((u) => localStorage.setItem('quellmark:user', u!), user)
       await page.goto(`${app.url}/#/${row.path}`)
-      await page.reload()
       const frame = page.locator(`.page-frame[data-page="${row.path}"]`)
       await frame.waitFor({ state: 'attached', timeout: 5000 }).catch(() => wrong.push(`${row.path}: not opened`))
       if ((row.bar === 'standard' || row.bar === 'standardNoBack') && !row.ownTitle) {
@@ -61,7 +65,8 @@ describe('the page table', () => {
     }
     expect(wrong).toEqual([])
     expect(app.errors).toEqual([])
-  })
+    // Every page of the table, each loaded afresh.
+  }, 120_000)
 
   it('an unknown address opens the entry page', async () => {
     const page = await openSignedIn(app, 'pages/nowhere/at-all')
