@@ -7,6 +7,9 @@ import { WebSocketServer, type WebSocket } from 'ws'
 import type { Sessions } from './auth'
 
 export const SOCKET_PATH = /^\/websocket\/(\d+)$/
+/** The app only listens on this socket: a frame from it larger than this closes the socket. */
+export const MAX_CLIENT_FRAME_BYTES = 4096
+
 /** Close code sent when the session behind a socket ends. */
 export const CLOSE_SESSION_ENDED = 4001
 
@@ -23,6 +26,7 @@ export class SocketHub {
   constructor(private readonly sessions: Sessions) {
     this.wss = new WebSocketServer({
       noServer: true,
+      maxPayload: MAX_CLIENT_FRAME_BYTES,
       handleProtocols: (_offered, req) => this.chosen.get(req) ?? false,
     })
   }

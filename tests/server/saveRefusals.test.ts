@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { MSG_LIST_NOT_ALLOWED } from '../../server/limits'
 import { MSG_RECORD_TOO_LARGE, RECORD_MAX_JSON_LENGTH } from '../../server/routes/equipment'
+import { MAX_CLIENT_FRAME_BYTES } from '../../server/sockets'
 import { DEMO, OTHER, startStandin, type Harness, type Reply } from './standinHarness'
 
 let s: Harness
@@ -241,4 +242,23 @@ describe('the questionnaire save (health)', () => {
     { name: 'refuses a list body', send: () => save([body()]), refused: MSG_LIST_NOT_ALLOWED, status: 400 },
     { name: "refuses the answers of another member's id", send: () => s.get(`/health/answer/list/${DEMO.memberId}`, {}, other), refused: '无权查看他人的答题记录', status: 403 },
   ])
+})
+
+describe('the chat socket', () => {
+  it('closes a socket that sends a frame far larger than anything the app sends, and the next one opens', async () => {
+    const { WebSocket } = await import('ws')
+    const open = () =>
+      new Promise<InstanceType<typeof WebSocket>>((resolve, reject) => {
+        const ws = new WebSocket(`${s.url.replace('http', 'ws')}/websocket/${DEMO.memberId}`, [token])
+        ws.once('open', () => resolve(ws))
+        ws.once('error', reject)
+      })
+    const ws = await open()
+    const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)))
+    ws.send('x'.repeat(MAX_CLIENT_FRAME_BYTES + 1))
+    expect(await closed).toBe(1009)
+    const next = await open()
+    expect((await s.control('push', { memberId: DEMO.memberId, message: { remark: '在吗' } })).body.data.delivered).toBe(1)
+    next.close()
+  })
 })
