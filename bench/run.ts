@@ -1,6 +1,8 @@
 // `npm run bench`: bundle sizes and cold start of the built app beside a bare page of the same
-// stack, in headless Chromium with 4x CPU throttling, and the stand-in's answer times under a
-// burst of sign-ins. It prints figures; it is not a test.
+// stack, in headless Chromium with 4x CPU throttling, the push of every page from the entry page
+// under the same throttling, and the stand-in's answer times under a burst of sign-ins. It prints
+// figures and whether each is within its budget; it is not a test. BENCH_DIST names another build
+// than dist/ to measure.
 
 import { createServer, type Server } from 'node:http'
 import { readFileSync, readdirSync, existsSync } from 'node:fs'
@@ -12,11 +14,15 @@ import type { Browser } from 'playwright-core'
 import { launchChromium, PHONE } from '../e2e/harness'
 import { createStandin, demoSignIn } from '../server/app'
 import { describeSignInLoad, measureSignInLoad, withStandinProcess } from './signIns'
+import { buildHookedApp, measurePagePushes, PUSH_GIVE_UP_MS } from './pagePush'
 
 const RUNS = 15
 const CPU_THROTTLE = 4
 const ENTRY_BUDGET_KB = 100
 const START_BUDGET_RATIO = 1.5
+const PAGE_CHUNK_BUDGET_KB = 300
+const PUSH_MEDIAN_BUDGET_MS = 100
+const PUSH_SLOWEST_BUDGET_MS = 200
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1)
 const gz = (file: string) => gzipSync(readFileSync(file)).length
@@ -71,16 +77,19 @@ async function coldStart(browser: Browser, url: string, selector: string): Promi
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
+const dist = process.env.BENCH_DIST || 'dist'
 const bareDist = resolve('.bench/bare')
+const hookedDist = resolve('.bench/app')
 await build({ root: resolve('bench/bare'), base: './', logLevel: 'warn', plugins: [vue()], build: { outDir: bareDist, emptyOutDir: true } })
-if (!existsSync('dist/index.html')) await build({ logLevel: 'warn' })
+if (!existsSync(join(dist, 'index.html'))) await build({ logLevel: 'warn', build: { outDir: dist } })
+await buildHookedApp(hookedDist)
 
-const appEntry = gz(entryChunk('dist'))
-const pages = jsChunks('dist').filter((f) => f !== entryChunk('dist'))
+const appEntry = gz(entryChunk(dist))
+const pages = jsChunks(dist).filter((f) => f !== entryChunk(dist))
 const largest = pages.map((f) => ({ f, size: gz(f) })).sort((a, b) => b.size - a.size)[0]
 const bareEntry = gz(entryChunk(bareDist))
 
-const standin = await createStandin({ port: 0, host: '127.0.0.1', distDir: 'dist', control: false })
+const standin = await createStandin({ port: 0, host: '127.0.0.1', distDir: dist, control: false })
 const bare = await serveStatic(bareDist)
 // The two pages take turns, so a busy moment of the machine weighs on both alike.
 const browser = await launchChromium()
@@ -90,6 +99,7 @@ for (let i = 0; i < RUNS; i++) {
   appTimes.push(await coldStart(browser, `${standin.url}/`, '.tab-bar'))
   bareTimes.push(await coldStart(browser, `${bare.url}/`, '.bare-ready'))
 }
+const pushes = await measurePagePushes(browser, hookedDist, CPU_THROTTLE)
 await browser.close()
 const appStart = median(appTimes)
 const bareStart = median(bareTimes)
@@ -97,10 +107,19 @@ await standin.close()
 bare.server.close()
 
 const ratio = appStart / bareStart
-console.log(`entry chunk          ${kb(appEntry)} KB gzip (budget ${ENTRY_BUDGET_KB} KB)${appEntry / 1024 > ENTRY_BUDGET_KB ? '  OVER' : ''}`)
-console.log(`largest other chunk  ${kb(largest?.size ?? 0)} KB gzip (${largest ? largest.f.split('/').pop() : '-'})`)
+const pushMedian = median(pushes.map((p) => p.ms))
+const slowest = [...pushes].sort((a, b) => b.ms - a.ms)[0]!
+const unpainted = pushes.filter((p) => !p.painted).map((p) => p.path)
+const verdict = (over: boolean) => (over ? 'OVER' : 'within')
+const largestKb = (largest?.size ?? 0) / 1024
+console.log(`entry chunk          ${kb(appEntry)} KB gzip (budget ${ENTRY_BUDGET_KB} KB) ${verdict(appEntry / 1024 > ENTRY_BUDGET_KB)}`)
+console.log(`largest page chunk   ${kb(largest?.size ?? 0)} KB gzip (${largest ? largest.f.split('/').pop() : '-'}; budget ${PAGE_CHUNK_BUDGET_KB} KB) ${verdict(largestKb > PAGE_CHUNK_BUDGET_KB)}`)
 console.log(`bare page entry      ${kb(bareEntry)} KB gzip`)
 console.log(`cold start, app      ${appStart.toFixed(0)} ms (median of ${RUNS}, CPU ${CPU_THROTTLE}x slower)`)
 console.log(`cold start, bare     ${bareStart.toFixed(0)} ms`)
-console.log(`ratio                ${ratio.toFixed(2)} (budget ${START_BUDGET_RATIO})${ratio > START_BUDGET_RATIO ? '  OVER' : ''}`)
-console.log(`sign-in load         ${describeSignInLoad(await withStandinProcess('dist', (url) => measureSignInLoad(url, demoSignIn())))}`)
+console.log(`ratio                ${ratio.toFixed(2)} (budget ${START_BUDGET_RATIO}) ${verdict(ratio > START_BUDGET_RATIO)}`)
+console.log(`page push, median    ${pushMedian.toFixed(0)} ms over ${pushes.length} pages (CPU ${CPU_THROTTLE}x slower; budget ${PUSH_MEDIAN_BUDGET_MS} ms) ${verdict(pushMedian > PUSH_MEDIAN_BUDGET_MS)}`)
+console.log(`page push, slowest   ${slowest.ms.toFixed(0)} ms (${slowest.path}; budget ${PUSH_SLOWEST_BUDGET_MS} ms) ${verdict(slowest.ms > PUSH_SLOWEST_BUDGET_MS)}`)
+if (unpainted.length) console.log(`  no content within ${PUSH_GIVE_UP_MS} ms: ${unpainted.join(', ')}`)
+if (process.env.BENCH_PAGES) for (const p of [...pushes].sort((a, b) => b.ms - a.ms)) console.log(`  ${p.ms.toFixed(0).padStart(5)} ms  ${p.path}`)
+console.log(`sign-in load         ${describeSignInLoad(await withStandinProcess(dist, (url) => measureSignInLoad(url, demoSignIn())))}`)
