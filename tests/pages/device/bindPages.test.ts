@@ -33,14 +33,16 @@ describe('device management', () => {
   })
 
   it('"链接" marks the row linked and opens the kind\'s page; the scale\'s opens the body-fat page', async () => {
+    // The measuring pages let go of the radio when they close; this test has none.
+    vi.spyOn(deviceUtils, 'stopBle').mockImplementation(() => undefined)
     const app = await startAt('/pages/device/bind', signedIn)
     await rowButton(app, pressure.deviceId).trigger('click')
     await settle()
-    expect(app.paths()).toEqual(['pages/device/bind', 'pages/index/xueya'])
-    await app.host.navigateBack()
+    expect(app.paths().slice(0, 2)).toEqual(['pages/device/bind', 'pages/index/xueya'])
+    await app.host.navigateBack(app.paths().length - 1)
     await app.top().find('[data-kind="scale"] button').trigger('click')
     await settle()
-    expect(app.host.top!.path).toBe('pages/index/tizhi')
+    expect(app.host.stack[1].path).toBe('pages/index/tizhi')
   })
 
   it('"断开" marks the row not linked and closes its connection', async () => {

@@ -118,7 +118,12 @@ describe('profile step 2', () => {
   })
 
   it('stores the saved record and opens the questionnaire when the member agrees', async () => {
-    const app = await openStep('/pages/login/weight', (a) => a.http.reply(SAVE, saved({ id: 1001, weight: 65, height: 170 })))
+    const app = await openStep('/pages/login/weight', (a) => {
+      // Registered and signed in, as a member reaching the profile steps is.
+      a.store.set('user', JSON.stringify({ token: 'tok-new' }))
+      a.http.reply('GET /web/system/user/info', { success: true, data: {} })
+      a.http.reply(SAVE, saved({ id: 1001, weight: 65, height: 170 }))
+    })
     await scrollRuler(rulers(app)[0], 360)
     await scrollRuler(rulers(app)[1], 560)
     await tap(app, '完成')

@@ -133,8 +133,9 @@ describe('the my tab', () => {
   ])('"%s" opens %s', async (text, path, query) => {
     const app = await openMyTab()
     await tap(app, text)
-    expect(app.paths()).toEqual(['pages/tabBar', path])
-    expect(app.host.top!.query).toEqual(query)
+    // A measuring page may go on to a page of its own (the membership offer): look at the one opened.
+    expect(app.paths().slice(0, 2)).toEqual(['pages/tabBar', path])
+    expect(app.host.stack[1].query).toEqual(query)
   })
 
   it('opens the settings and the messages from its top icons, and the details from the member card', async () => {
