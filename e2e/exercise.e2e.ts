@@ -148,3 +148,55 @@ describe('an outdoor walk', () => {
     expect(app.errors).toEqual([])
   })
 })
+
+describe('the local map page', () => {
+  it('records an exercise in its frame and posts it to the host once the host said ready', async () => {
+    const page = await app.open('about:blank')
+    await page.context().grantPermissions(['geolocation'])
+    await page.context().setGeolocation({ ...START, accuracy: 5 })
+    await page.clock.install()
+    // a host document of the app's own origin
+    await page.goto(`${app.url}/`)
+    await page.setContent('<!doctype html><html><body></body></html>')
+    await page.evaluate(() => {
+      const w = window as unknown as { submits: unknown[] }
+      w.submits = []
+      const frame = document.createElement('iframe')
+      frame.style.cssText = 'width:375px;height:700px;border:0'
+      window.addEventListener('message', (e) => {
+        if (e.origin === location.origin && e.source === frame.contentWindow) w.submits.push(e.data)
+      })
+      frame.addEventListener('load', () => frame.contentWindow!.postMessage({ type: 'bridge-ready' }, location.origin))
+      frame.src = '/src/hybrid/html/map/index.html?weight=60'
+      document.body.append(frame)
+    })
+    const frame = page.frameLocator('iframe')
+    await frame.locator('#start').waitFor()
+    await frame.getByRole('button', { name: '骑行' }).tap()
+    await frame.getByRole('button', { name: '开始' }).tap()
+    await expect(frame.locator('#countDownTime').textContent()).resolves.toBe('3')
+    await page.clock.runFor(4000)
+    await frame.locator('#timer').waitFor()
+    for (let i = 1; i <= 4; i++) {
+      await moveTo(page, i)
+      await page.clock.runFor(5000)
+      await expect.poll(() => frame.locator('#timerClock').textContent()).toBe(`00:00:${String(i * 5).padStart(2, '0')}`)
+    }
+    await expect.poll(() => frame.locator('#timerDistance').textContent()).not.toBe('0.00')
+    await frame.getByRole('button', { name: '暂停' }).tap()
+    await frame.getByText('长按结束').tap()
+    await expect.poll(() => page.evaluate(() => (window as unknown as { submits: unknown[] }).submits.length)).toBe(1)
+    const [message] = (await page.evaluate(() => (window as unknown as { submits: Array<{ type: string; value: string }> }).submits))
+    expect(message.type).toBe('submit')
+    const exercise = JSON.parse(message.value)
+    expect(exercise).toMatchObject({ exerciseType: 3, timerSecond: 20 })
+    expect(exercise.kilometer).toBeGreaterThan(100)
+    expect(exercise.motionTrack.map((s: { solidLine: boolean }) => s.solidLine)).toEqual([true, false])
+    await page.clock.runFor(500)
+    await frame.locator('#result').waitFor()
+    // the running segment solid, the paused one dashed, beside the start position's marker
+    await expect(frame.locator('.leaflet-overlay-pane path[stroke="#28F"]').count()).resolves.toBe(2)
+    await expect(frame.locator('.leaflet-overlay-pane path[stroke="#28F"][stroke-dasharray]').count()).resolves.toBe(1)
+    expect(app.errors).toEqual([])
+  })
+})
