@@ -128,15 +128,21 @@ describe('credits', () => {
   })
 
   it('signs in once a day: the second tap and a second visit credit nothing more', async () => {
+    // The seeded credit log holds earlier sign-ins; those of this month are marked too.
+    const [year, month, day] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(Date.now()).split('-').map(Number)
+    const before = await demoToken()
+    const seededDays = (await api(`/member/memberSignLog/grid?page=1&size=32&time=${year}-${String(month).padStart(2, '0')}`, before)).data.pageData as Array<{ days: number }>
+    const marked = seededDays.filter((r) => r.days <= day!).length + 1
+    const signIns = (await api('/member/memberCreditsLog/grid?page=1&size=20', before)).data.pageData.filter((l: { type: number }) => l.type === 3).length + 1
     const page = await openSignedIn(app, 'pages/mall/ImportCalendar')
     const sign = shown(page).locator('.calendar-cell[data-state="sign"]')
     await sign.dblclick()
     await toast(page, '签到成功')
-    await expect.poll(() => shown(page).locator('.calendar-cell[data-state="signed"]').count()).toBe(1)
-    await expect.poll(() => shown(page).locator('.sign-in-count b').textContent()).toBe('1')
+    await expect.poll(() => shown(page).locator('.calendar-cell[data-state="signed"]').count()).toBe(marked)
+    await expect.poll(() => shown(page).locator('.sign-in-count b').textContent()).toBe(String(signIns))
     expect(await requests('PUT', '/member/memberSignLog/save')).toHaveLength(1)
     await page.reload()
-    await expect.poll(() => shown(page).locator('.calendar-cell[data-state="signed"]').count()).toBe(1)
+    await expect.poll(() => shown(page).locator('.calendar-cell[data-state="signed"]').count()).toBe(marked)
     expect(await shown(page).locator('.calendar-cell[data-state="sign"]').count()).toBe(0)
     const token = await demoToken()
     expect((await api('/member/member/memberinfo', token)).data.credits).toBe(1290)

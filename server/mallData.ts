@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs'
 import { formatHundredths, toHundredths } from '../src/common/money'
 import type { GoodsRow, OrderRow, StoredFile } from './store'
+import { CREDIT_TYPE } from './routes/mall'
 
 export interface AdvertRow {
   id: number
@@ -148,12 +149,18 @@ function escapeXml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
+/** A label size that keeps the whole label inside the picture (wide characters count one em, others about half). */
+function labelSize(width: number, height: number, label: string): number {
+  const ems = [...label].reduce((sum, c) => sum + (c.charCodeAt(0) > 0x2e80 ? 1 : 0.6), 0)
+  return Math.round(Math.min(height / 9, (width * 0.86) / Math.max(ems, 1)))
+}
+
 function picture(width: number, height: number, colour: string, label: string): StoredFile {
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
     `<rect width="100%" height="100%" fill="${colour}"/>` +
     `<circle cx="${width * 0.82}" cy="${height * 0.25}" r="${height * 0.35}" fill="#ffffff" fill-opacity="0.18"/>` +
-    `<text x="50%" y="54%" font-size="${Math.round(height / 9)}" fill="#fff" text-anchor="middle" font-family="sans-serif">${escapeXml(label)}</text>` +
+    `<text x="50%" y="54%" font-size="${labelSize(width, height, label)}" fill="#fff" text-anchor="middle" font-family="sans-serif">${escapeXml(label)}</text>` +
     `</svg>`
   return { contentType: 'image/svg+xml', base64: Buffer.from(svg).toString('base64') }
 }
@@ -182,6 +189,10 @@ export function seedMall(goods: GoodsRow[]): { mall: MallData; orders: OrderRow[
     for (const row of seed.addresses) mall.addresses.push({ ...row, memberid })
     for (const log of seed.creditLogs) {
       mall.creditLogs.push({ img: '', num: 0, ...log, id: mall.creditLogs.length + 1, memberid })
+      // A sign-in credit entry is the trace of a sign-in: the calendar marks that day.
+      if (log.type === CREDIT_TYPE.signIn) {
+        mall.signLogs.push({ id: mall.signLogs.length + 1, memberid, date: log.create_time.slice(0, 10), create_time: log.create_time })
+      }
     }
     for (const order of seed.orders) {
       const address = mall.addresses.find((a) => a.id === order.addressid)

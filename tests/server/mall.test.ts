@@ -188,7 +188,8 @@ describe('the daily sign-in', () => {
     expect((await sign(1)).body).toMatchObject({ success: false, msg: '今天已经签到过了' })
     expect((await member(demo)).credits).toBe(1290)
     const month = (await s.get('/member/memberSignLog/grid', { page: 1, size: 32, time: '2024-06' }, demo)).body.data.pageData
-    expect(month).toEqual([expect.objectContaining({ days: 1, sgincount: 1 })])
+    // the count takes in the two sign-ins of the seeded credit log
+    expect(month).toEqual([expect.objectContaining({ days: 1, sgincount: 3 })])
     // 16:30 UTC is already the next day in Beijing
     clock.advance(14.5 * 3600_000)
     try {
@@ -201,6 +202,16 @@ describe('the daily sign-in', () => {
       [3, 0, 10, 1300],
       [3, 0, 10, 1290],
     ])
+  })
+
+  it('marks the days of the seeded credit log\'s sign-ins on their month', async () => {
+    const log = (await s.get('/member/memberCreditsLog/grid', { page: 1, size: 20 }, demo)).body.data.pageData as Array<Record<string, any>>
+    const signIns = log.filter((l) => l.type === 3).map((l) => String(l.create_time).slice(0, 10))
+    expect(signIns.length).toBeGreaterThan(0)
+    const month = signIns[0]!.slice(0, 7)
+    const days = (await s.get('/member/memberSignLog/grid', { page: 1, size: 32, time: month }, demo)).body.data.pageData.map((r: any) => r.days)
+    expect(days.sort((a: number, b: number) => a - b)).toEqual(signIns.filter((d) => d.startsWith(month)).map((d) => Number(d.slice(8))).sort((a, b) => a - b))
+    expect((await s.get('/member/memberSignLog/grid', { page: 1, size: 32, time: month }, other)).body.data.pageData).toEqual([])
   })
 })
 
