@@ -228,6 +228,17 @@ describe('the pay-for-me page', () => {
     await tapButton(failed, '发送给微信好友')
     expect(toastTitles(failed)).toEqual(['订单不存在', '分享失败:未能分享给微信好友'])
   })
+
+  it('starts no count-down when the order is answered after the member left', async () => {
+    let answer!: (reply: unknown) => void
+    const app = await openAt('/pages/mall/paid?orderid=122&addressid=7', (a) => a.http.on(MAP(122), () => new Promise((resolve) => (answer = resolve))))
+    await app.host.navigateBack()
+    await settle()
+    answer({ statusCode: 200, data: { success: true, data: { order: { id: 122, total: 5 } } }, header: {} })
+    await settle()
+    await vi.advanceTimersByTimeAsync(COUNTDOWN_TICK_MS * 3)
+    expect(vi.getTimerCount()).toBe(0)
+  })
 })
 
 describe('the order list and details', () => {
@@ -296,6 +307,18 @@ describe('the order list and details', () => {
     )
     const rows = app.top().findAll('.order-details-info > div').map((d) => d.text())
     expect(rows).toEqual(['订单流水：R-1', '下单时间：2024-05-03 09:05:07', '支付时间：2024-05-03 09:05:07', '配送方式：', '商品积分300'])
+  })
+
+  it.each([
+    ['a paid order shows its delivery address', { addressname: '王丽', addressmobile: '13900000001', address: '世纪大道200号' }, 1],
+    ['an order that never took an address shows no empty address block', { addressname: '', addressmobile: '', address: '' }, 0],
+  ])('%s', async (_name, delivery, blocks) => {
+    const app = await openAt('/pages/mall/orderDetails?orderid=10', (a) =>
+      a.http.reply(MAP(10), { success: true, data: { order: { id: 10, status: 5, type: 0, total: 399, ...delivery }, orderDetailList: lines } }),
+    )
+    const block = app.top().findAll('[data-test="order-address"]')
+    expect(block).toHaveLength(blocks)
+    if (blocks) expect(block[0]!.text()).toBe('王丽 13900000001世纪大道200号')
   })
 })
 
