@@ -150,6 +150,8 @@ export class PageHost {
       const entry = await this.createEntry(def, query)
       const old = this.top
       if (old) {
+        // A page that takes the place of a lone page opened by its address keeps its way back.
+        if (this.stack.length === 1 && old.backTo && old.backTo !== def.path) entry.backTo = old.backTo
         this.callHook(old, 'onUnload')
         this.close(this.stack.splice(this.stack.length - 1))
       }

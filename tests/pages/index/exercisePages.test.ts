@@ -34,6 +34,14 @@ function signedIn(prepare: (app: App) => void = () => undefined) {
   }
 }
 
+async function tapLabelled(app: App, label: string) {
+  await app.top().find(`button[aria-label="${label}"]`).trigger('click')
+  await settle()
+}
+
+const start = (app: App) => tapLabelled(app, '开始')
+const pause = (app: App) => tapLabelled(app, '暂停')
+
 async function ticks(seconds: number) {
   for (let i = 0; i < seconds; i++) await vi.advanceTimersByTimeAsync(CLOCK_TICK_MS)
   await settle()
@@ -43,7 +51,7 @@ async function ticks(seconds: number) {
 async function walkAndEnd(metres: number) {
   const app = await startAt('/pages/index/text/timer?optionNum=2&deviceId=null', signedIn((a) => fixesFrom(a, [{ latitude: 0, longitude: 0 }, { latitude: north(metres), longitude: 0 }])))
   await ticks(2 * FIX_EVERY_S)
-  await tapButton(app, '')
+  await pause(app)
   await tapButton(app, '结束')
   await settle()
   return app
@@ -115,7 +123,7 @@ describe('exercise timer', () => {
   it('stops the clock while paused and starts it again on continue', async () => {
     const app = await startAt('/pages/index/text/timer?optionNum=1&deviceId=null', signedIn((a) => fixesFrom(a, [{ latitude: 0, longitude: 0 }])))
     await ticks(5)
-    await tapButton(app, '')
+    await pause(app)
     await ticks(30)
     expect(app.top().find('[data-figure="time"]').text()).toBe('00:00:05')
     await tapButton(app, '继续')
@@ -165,7 +173,7 @@ describe('exercise timer', () => {
     await app.host.navigateTo('/pages/index/text/timer?optionNum=1&deviceId=null')
     await settle()
     await ticks(2 * FIX_EVERY_S)
-    await tapButton(app, '')
+    await pause(app)
     await tapButton(app, '结束')
     await settle()
     expect(toastTitles(app)).toContain('保存运动数据异常:status 500')
@@ -180,7 +188,7 @@ describe('exercise timer', () => {
       a.store.set('endHeart', { silent: 0, blood: 96, systolic: 0, diastolic: 0 })
     }))
     await ticks(2 * FIX_EVERY_S)
-    await tapButton(app, '')
+    await pause(app)
     await tapButton(app, '结束')
     const [save] = requestTo(app, SAVE)
     expect(save.data).toMatchObject({ startHeartRate: 75, startBloodOxygen: 97, bloodOxygen: 96 })
@@ -201,7 +209,7 @@ describe('exercise timer', () => {
     timer.onShow()
     await settle()
     expect(app.top().find('[data-figure="time"]').text()).toBe('00:01:40')
-    await tapButton(app, '')
+    await pause(app)
     now += 600_000
     await tapButton(app, '继续')
     now += 20_000
@@ -221,11 +229,11 @@ describe('outdoor exercise page', () => {
     const app = await startAt('/pages/index/text/outdoorExercise?deviceId=null', signedIn((a) => fixesFrom(a, [{ latitude: 30.6, longitude: 104 }])))
     await tapButton(app, '骑行')
     app.feedback.answerModals({ confirm: false, cancel: true })
-    await tapButton(app, '')
+    await start(app)
     expect(app.feedback.modals.at(-1)).toMatchObject({ title: '提示', content: '未绑定手环设备无法同步运动心率血氧，是否继续？' })
     expect(app.paths()).toEqual(['pages/index/text/outdoorExercise'])
     app.feedback.answerModals({ confirm: true, cancel: false })
-    await tapButton(app, '')
+    await start(app)
     expect(app.paths()).toEqual(['pages/index/text/countDown'])
     expect(app.host.top!.query).toEqual({ optionNum: '3' })
     expect(requestTo(app, 'GET /web/equipment/equipment/memberList')).toHaveLength(0)
@@ -236,7 +244,7 @@ describe('outdoor exercise page', () => {
       a.store.set('startHeart', { silent: 80 })
       a.store.set('endHeart', { silent: 120 })
     }))
-    await tapButton(app, '')
+    await start(app)
     expect(app.store.get('startHeart')).toBe('')
     expect(app.store.get('endHeart')).toBe('')
     expect(app.paths()).toEqual(['pages/index/text/countDown'])
@@ -250,7 +258,7 @@ describe('outdoor exercise page', () => {
     const app = await startAt('/pages/index/text/outdoorExercise?deviceId=AA:BB', signedIn((a) =>
       a.http.reply('GET /web/equipment/equipment/memberList', { success: true, data: [{ deviceId: 'AA:BB', deviceName: 'band', typecode: 1 }] }),
     ))
-    await tapButton(app, '')
+    await start(app)
     expect(facade.linkBracele.mock.calls[0][0]).toMatchObject({ deviceId: 'AA:BB' })
     expect(app.store.get('startHeart')).toEqual({ silent: 71, blood: 98, systolic: 118, diastolic: 76 })
   })
@@ -277,6 +285,22 @@ describe('outdoor exercise page', () => {
       expect(app.top().findAll('.leaflet-overlay-pane path')).toHaveLength(0)
       expect(app.store.get('map_data')).toBe('')
     }
+  })
+
+  it('started on a page opened by its address, the result view still has a way back', async () => {
+    const app = await startAt('/pages/my/default', signedIn((a) => fixesFrom(a, [{ latitude: 0, longitude: 0 }])))
+    await app.host.reLaunch('/pages/index/text/outdoorExercise?deviceId=null', { backTo: 'pages/tabBar' })
+    await settle()
+    await start(app)
+    await ticks(4)
+    await pause(app)
+    await tapButton(app, '结束')
+    await settle()
+    expect(app.paths()).toEqual(['pages/index/text/outdoorExercise'])
+    expect(app.host.canGoBack()).toBe(true)
+    await app.host.backPressed()
+    await settle()
+    expect(app.paths()).toEqual(['pages/tabBar'])
   })
 
   it('without a stored record centres the map on one fix and shows zeros', async () => {
