@@ -225,17 +225,22 @@ describe('exercise timer', () => {
 })
 
 describe('outdoor exercise page', () => {
-  it('without a wristband asks first; confirmed, the ride opens the count-down without a device', async () => {
-    const app = await startAt('/pages/index/text/outdoorExercise?deviceId=null', signedIn((a) => fixesFrom(a, [{ latitude: 30.6, longitude: 104 }])))
+  it('without a wristband asks first; confirmed, the ride opens the count-down without a device or old readings', async () => {
+    const app = await startAt('/pages/index/text/outdoorExercise?deviceId=null', signedIn((a) => {
+      fixesFrom(a, [{ latitude: 30.6, longitude: 104 }])
+      a.store.set('endHeart', { silent: 120 })
+    }))
     await tapButton(app, '骑行')
     app.feedback.answerModals({ confirm: false, cancel: true })
     await start(app)
     expect(app.feedback.modals.at(-1)).toMatchObject({ title: '提示', content: '未绑定手环设备无法同步运动心率血氧，是否继续？' })
     expect(app.paths()).toEqual(['pages/index/text/outdoorExercise'])
+    expect(app.store.get('endHeart')).toEqual({ silent: 120 })
     app.feedback.answerModals({ confirm: true, cancel: false })
     await start(app)
     expect(app.paths()).toEqual(['pages/index/text/countDown'])
     expect(app.host.top!.query).toEqual({ optionNum: '3' })
+    expect(app.store.get('endHeart')).toBe('')
     expect(requestTo(app, 'GET /web/equipment/equipment/memberList')).toHaveLength(0)
   })
 
