@@ -1,11 +1,12 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { hasText, pageTestLifecycle, requestTo, settle, startAt, tapButton, toastTitles, type App } from '../login/pageActions'
-import { CLOCK_TICK_MS, FIX_EVERY_S, getDistance, type TrackPoint } from '@/pages/index/text/exercise'
+import { CLOCK_TICK_MS, FIX_EVERY_S, HEART_EVERY_S, getDistance, type TrackPoint } from '@/pages/index/text/exercise'
 
 const facade = vi.hoisted(() => ({ linkBracele: vi.fn(), getOneCurrentHeart: vi.fn(), closeConnection: vi.fn() }))
 vi.mock('@/utils/deviceUtils', () => ({ deviceUtils: facade }))
 
 pageTestLifecycle()
+beforeEach(() => Object.values(facade).forEach((f) => f.mockReset()))
 
 const MEMBER = { id: 1001, age: 45, weight: 60 }
 const SAVE = 'PUT /web/equipment/outdoorSports/save'
@@ -193,6 +194,26 @@ describe('exercise timer', () => {
     const [save] = requestTo(app, SAVE)
     expect(save.data).toMatchObject({ startHeartRate: 75, startBloodOxygen: 97, bloodOxygen: 96 })
     expect(save.data).not.toHaveProperty('heartRate')
+  })
+
+  it('with a bound wristband reads the heart every five hours of clock and lets the wristband go on leaving', async () => {
+    facade.linkBracele.mockImplementation((_device, ready) => ready(''))
+    facade.getOneCurrentHeart.mockImplementation((success) => success({ silent: 128, blood: 95, systolic: 0, diastolic: 0 }))
+    const app = await startAt('/pages/my/default', signedIn((a) => {
+      fixesFrom(a, [{ latitude: 0, longitude: 0 }])
+      a.http.reply('GET /web/equipment/equipment/memberList', { success: true, data: [{ deviceId: 'AA:BB', deviceName: 'band', typecode: 1 }] })
+    }))
+    await app.host.navigateTo('/pages/index/text/timer?optionNum=1&deviceId=AA:BB')
+    await settle()
+    await vi.advanceTimersByTimeAsync((HEART_EVERY_S - 1) * CLOCK_TICK_MS)
+    expect(facade.linkBracele).not.toHaveBeenCalled()
+    await ticks(1)
+    expect(facade.closeConnection.mock.calls).toEqual([['AA:BB']])
+    expect(facade.linkBracele.mock.calls[0][0]).toMatchObject({ deviceId: 'AA:BB' })
+    expect(app.store.get('endHeart')).toEqual({ silent: 128, blood: 95, systolic: 0, diastolic: 0 })
+    await app.host.backPressed()
+    await settle()
+    expect(facade.closeConnection.mock.calls).toEqual([['AA:BB'], ['AA:BB']])
   })
 
   it('on iOS takes the running time when shown again far behind it, never the time spent paused', async () => {
