@@ -380,4 +380,17 @@ describe('the shipping addresses', () => {
     const frames = app.wrapper.findAll('[data-page="pages/mall/confirmOrder"]')
     expect(frames.map((f) => f.find('[data-test="address"]').text())).toEqual([expect.stringContaining('王建国'), expect.stringContaining('王丽')])
   })
+
+  it('opened without an order, a tap on a card edits that address instead of confirming no order', async () => {
+    const app = await openAt('/pages/mall/shippingAddress', (a) => {
+      a.store.set('memberInfo', JSON.stringify({ id: 1001 }))
+      a.http.reply('GET /web/goods/goodsAddress/grid', { success: true, data: { pageData: [address] } })
+      a.http.reply('GET /web/goods/goodsAddress/3', { success: true, data: address })
+    })
+    await app.top().find('[data-test="address-card"]').trigger('click')
+    await settle()
+    expect(app.paths()).toEqual(['pages/my/default', 'pages/mall/shippingAddress', 'pages/mall/newAddress'])
+    expect(app.host.top!.query).toEqual({ id: '3' })
+    expect(sent(app)).not.toContain(MAP(''))
+  })
 })
