@@ -35,6 +35,12 @@ describe('the weekly indicator report', () => {
     await expect.poll(() => ring(page).textContent()).toBe(`${before + 1}次`)
     // The chart is drawn for the week's extremes.
     await expect.poll(() => shown(page).locator('.qm-histogram svg').count()).toBe(1)
+    // Scrolled to the advice at the foot of the long first tab, the tabs are still at hand.
+    await shown(page).locator('.page-body').evaluate((el) => (el.scrollTop = el.scrollHeight))
+    const body = (await shown(page).locator('.page-body').boundingBox())!
+    await expect.poll(async () => (await tab(page, '心率').boundingBox())!.y).toBeGreaterThanOrEqual(body.y - 1)
+    await tab(page, '心率').tap()
+    await expect.poll(() => tab(page, '心率').getAttribute('aria-selected')).toBe('true')
 
     const seen: Record<string, string> = {}
     for (const label of TABS) {
@@ -65,6 +71,8 @@ describe('the weekly indicator report', () => {
     await page.getByText('获取健康周报失败').waitFor()
     await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
     expect(await shown(page).locator('[data-test="period"]').textContent()).toBe('---~---')
+    // No blank panel: the first tab's bars stand at 0 under their labels.
+    await shown(page).locator('.qm-histogram svg').getByText('收缩压最大值').waitFor()
     await shown(page).locator('.page-bar-back').tap()
     await atPage(page, 'pages/tabBar')
   })

@@ -23,6 +23,7 @@ const withUser = (reply: unknown, status = 200) => (app: App) => {
   app.http.reply(ROUTE, reply, status)
 }
 
+const PRESSURE_AT_ZERO = { categories: ['收缩压最大值', '收缩压最小值', '舒张压最大值', '舒张压最小值'], series: [{ name: '血压最值', data: [0, 0, 0, 0] }] }
 const chart = (app: App) => app.top().findComponent({ name: 'HistogramChart' }).vm as unknown as { drawn: { categories: string[]; series: { name: string; data: unknown[] }[] } | null }
 const ring = (app: App) => app.top().find('[data-test="ring"] .week-ring-count').text()
 const tile = (app: App, label: string) => app.top().find(`[data-test="tile-${label}"] .week-tile-value`).text()
@@ -57,13 +58,13 @@ describe('the weekly indicator report', () => {
     expect(tile(app, '平均体温')).toBe('----℃')
   })
 
-  it('starts with an empty chart, never sample bars, and keeps the tab across a reload', async () => {
+  it('starts with the first tab at 0, never sample bars nor a blank panel, and keeps the tab across a reload', async () => {
     let answer!: (r: { statusCode: number; data: unknown; header: Record<string, string> }) => void
     const app = await startAt('/pages/health/currentStatus', (a) => {
       withUser(null)(a)
       a.http.on(ROUTE, () => new Promise((resolve) => (answer = resolve)))
     })
-    expect(chart(app).drawn).toEqual({ categories: [], series: [] })
+    expect(chart(app).drawn).toEqual(PRESSURE_AT_ZERO)
     await tap(app, '血脂')
     expect(chart(app).drawn).toEqual({ categories: ['总胆固醇', '甘油三酯', '高密度胆固醇', '低密度胆固醇'], series: [{ name: '血脂', data: [0, 0, 0, 0] }] })
     answer({ statusCode: 200, data: { success: true, data: REPLY }, header: {} })
@@ -102,7 +103,7 @@ describe('the weekly indicator report', () => {
     expect(lastToast(app).title).toBe('获取健康周报失败')
     expect(app.feedback.loadingShown()).toBe(false)
     expect(app.top().find('[data-test="period"]').text()).toBe('---~---')
-    expect(chart(app).drawn).toEqual({ categories: [], series: [] })
+    expect(chart(app).drawn).toEqual(PRESSURE_AT_ZERO)
   })
 })
 
