@@ -120,7 +120,7 @@ describe('the questionnaire', () => {
     expect(app.feedback.loadingShown()).toBe(false)
   })
 
-  it('a second tap while saving sends nothing; a save answered after the member left replaces no other page', async () => {
+  it('a second tap while saving sends nothing but says the save is under way; a save answered after the member left replaces no other page', async () => {
     let answer!: (r: { statusCode: number; data: unknown; header: Record<string, string> }) => void
     const app = await startAt('/pages/health/index', answering)
     app.http.on(SAVE, () => new Promise((resolve) => (answer = resolve)))
@@ -130,6 +130,7 @@ describe('the questionnaire', () => {
     await tapButton(app, '保 存')
     await tapButton(app, '保 存')
     expect(requestTo(app, SAVE)).toHaveLength(1)
+    expect(lastToast(app).title).toBe('正在提交，请稍候')
     await app.host.navigateBack()
     await settle()
     answer({ statusCode: 200, data: { success: true, msg: '', data: null }, header: {} })
