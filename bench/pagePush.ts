@@ -102,7 +102,12 @@ function push([url, path, giveUpMs, hooked]: [string, string, number, string]): 
   })
 }
 
-async function backToEntry(page: Page): Promise<void> {
+async function backToEntry(page: Page, stored: Record<string, string>): Promise<void> {
+  // The sign-in page clears the store: every push starts from the signed-in state again.
+  await page.evaluate((entries) => {
+    localStorage.clear()
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
+  }, stored)
   await page.evaluate(([hooked, entry]) => (window as unknown as Record<string, { reLaunch(u: string): Promise<unknown> }>)[hooked]!.reLaunch(entry), [HOOKED, ENTRY_PAGE] as const)
   await page.waitForSelector('.tab-bar', { state: 'visible' })
   // The entry page's own requests and drawing end before the next push.
@@ -140,10 +145,11 @@ export async function measurePagePushes(browser: Browser, distDir: string, throt
   try {
     for (let round = 0; round < PUSH_ROUNDS; round++) {
       const page = await signedInEntry(browser, standin.url, throttle)
+      const stored = await page.evaluate(() => ({ ...localStorage }))
       for (const { path, url } of pageAddresses) {
         const figure = await page.evaluate(push, [`/${url}`, path, PUSH_GIVE_UP_MS, HOOKED] as [string, string, number, string])
         rounds.set(path, [...(rounds.get(path) ?? []), figure])
-        await backToEntry(page)
+        await backToEntry(page, stored)
       }
       await page.context().close()
     }

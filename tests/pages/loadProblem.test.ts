@@ -1,0 +1,58 @@
+// @vitest-environment jsdom
+// (The article page sanitises its HTML, which needs a real DOM implementation.)
+// Pages whose content is one load say in the page why it is missing and load again on a tap.
+import { describe, expect, it, vi } from 'vitest'
+import { LOADING_SAFETY_MS } from '@/common/loadingCounter'
+import { NO_ANSWER_TEXT } from '@/common/pageLoad'
+import { hasText, pageTestLifecycle, requestTo, settle, startAt, tap, type App } from './login/pageActions'
+
+pageTestLifecycle()
+
+const PAGES = [
+  {
+    url: '/pages/health/doctor',
+    route: 'GET /web/system/sysArticleType/list',
+    data: [{ keycode: 'weight_management', title: '体重管理' }],
+    shown: '体重管理',
+    refusedText: '获取专家直接栏目失败',
+    failedText: '获取专家直接栏目失败，请检查网络',
+  },
+  {
+    url: '/pages/health/doctorDetails?id=5',
+    route: 'GET /web/system/sysArticle/5',
+    data: { id: 5, title: '科学减重', contenttype: 0, content: '<p>每周减重</p>' },
+    shown: '科学减重',
+    refusedText: '获取详情失败',
+    failedText: '获取详情失败，请检查网络',
+  },
+  {
+    url: '/pages/mall/messageDetails?item=3',
+    route: 'GET /web/system/sysMessage/3',
+    data: { id: 3, title: '血压复查提醒', content: '请按时复查' },
+    shown: '血压复查提醒',
+    refusedText: '消息不存在',
+    failedText: '获取消息失败，请检查网络',
+  },
+]
+
+const FAULTS = [
+  ['refused', (app: App, route: string) => app.http.reply(route, { success: false, msg: '消息不存在', data: null }), (p: (typeof PAGES)[number]) => p.refusedText],
+  ['HTTP 500', (app: App, route: string) => app.http.reply(route, { success: false, msg: 'x' }, 500), (p: (typeof PAGES)[number]) => p.failedText],
+  ['never answered', (app: App, route: string) => app.http.on(route, () => new Promise(() => undefined)), () => NO_ANSWER_TEXT],
+] as const
+
+describe.each(PAGES)('$url', (page) => {
+  it.each(FAULTS)('%s: the page says why it is empty, the indicator goes, and a tap loads again', async (_case, fault, text) => {
+    const app = await startAt(page.url, (a) => fault(a, page.route))
+    await vi.advanceTimersByTimeAsync(LOADING_SAFETY_MS)
+    await settle()
+    expect(hasText(app, text(page))).toBe(true)
+    expect(app.feedback.loadingShown()).toBe(false)
+    app.http.reply(page.route, { success: true, msg: '', data: page.data })
+    await tap(app, '重新加载')
+    await settle()
+    expect(requestTo(app, page.route)).toHaveLength(2)
+    expect(hasText(app, page.shown)).toBe(true)
+    expect(hasText(app, '重新加载')).toBe(false)
+  })
+})
