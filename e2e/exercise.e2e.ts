@@ -149,6 +149,33 @@ describe('an outdoor walk', () => {
   })
 })
 
+const REFUSED = '运动数据保存失败'
+
+describe('a walk whose save fails', () => {
+  it('says so over the result view, and the log does not list it', async () => {
+    await app.control('fault', { method: 'PUT', path: '/web/equipment/outdoorSports/save', mode: 'refuse', msg: REFUSED })
+    const page = await openExercise()
+    await startWalk(page)
+    await runToFix(page, 10_000)
+    await walk(page, 0, 5)
+    await pauseAndWaitForFix(page)
+    await shown(page).getByText('结束').tap()
+    await shown(page).getByText('距离(公里)').waitFor()
+    await page.locator('.van-toast:visible', { hasText: REFUSED }).waitFor()
+    expect(await saves()).toHaveLength(1)
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+
+    await page.evaluate(() => {
+      location.hash = '#/pages/index/text/exerciseLog'
+    })
+    await page.reload()
+    const first = shown(page).locator('[data-exercise]').first()
+    await first.waitFor()
+    await expect(first.textContent()).resolves.not.toContain('0时1分0秒')
+    expect(app.errors).toEqual([])
+  })
+})
+
 describe('the local map page', () => {
   it('records an exercise in its frame and posts it to the host once the host said ready', async () => {
     const page = await app.open('about:blank')
