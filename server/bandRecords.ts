@@ -114,7 +114,7 @@ export function seedBandRecords(data: StandinData, now: number): void {
 }
 
 /** The latest row of each day (a day's step record is a running total). */
-function lastOfEachDay(rows: MeasurementRow[]): MeasurementRow[] {
+export function lastOfEachDay(rows: MeasurementRow[]): MeasurementRow[] {
   const byDay = new Map<string, MeasurementRow>()
   for (const row of rows) {
     const day = String(row.create_time).slice(0, 10)

@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs'
 import type { FieldSpec } from './limits'
 import type { MeasurementRow, MemberRow, StandinData } from './store'
+import { lastOfEachDay } from './bandRecords'
 import { extreme, mean, reportPeriod, type Period } from './weekAssess'
 
 /** A text of the exercise track can hold a long ride's fixes. */
@@ -84,16 +85,6 @@ function weekRows(data: StandinData, family: string, memberId: number, week: Per
   return (data.records[family] ?? []).filter((r) => r.memberid === memberId && dayOf(r) >= week.startDate && dayOf(r) <= week.endDate)
 }
 
-/** The latest row of each day: a day's step record is a running total. */
-function lastOfDays(rows: MeasurementRow[]): MeasurementRow[] {
-  const byDay = new Map<string, MeasurementRow>()
-  for (const row of rows) {
-    const seen = byDay.get(dayOf(row))
-    if (!seen || row.create_time > seen.create_time) byDay.set(dayOf(row), row)
-  }
-  return [...byDay.values()]
-}
-
 const numbers = (rows: MeasurementRow[], field: string) => rows.map((r) => Number(r[field])).filter((v) => Number.isFinite(v) && v > 0)
 const sum = (values: number[]) => values.reduce((a, b) => a + b, 0)
 
@@ -115,7 +106,8 @@ export function sportsWeekly(data: StandinData, member: MemberRow, now: number) 
   const week = reportPeriod(now)
   const exercise = weekRows(data, EXERCISE_FAMILY, member.id, week)
   const heart = weekRows(data, 'braceletHeart', member.id, week)
-  const steps = lastOfDays(weekRows(data, 'braceletStep', member.id, week))
+  // a day's step record is a running total
+  const steps = lastOfEachDay(weekRows(data, 'braceletStep', member.id, week))
   const meter = weekRows(data, 'bloodMeter', member.id, week)
 
   const exerciseDays = new Set(exercise.map(dayOf)).size
