@@ -6,6 +6,7 @@ import { request, type ApiReply } from '@/request/request'
 import { failureText, REQUEST_FAILED, toast } from '@/common/accountForms'
 import { formatUrl, navigateTo } from '@/platform/pageHost'
 import { storedMemberInfo, type MemberInfo } from '@/common/members'
+import { oneTap, type LeftCheck, type OneTap } from '@/common/oneTap'
 
 export const TOAST_LONG_MS = 3000
 /** The banner swipers turn every 2000 ms with a 500 ms transition. */
@@ -53,17 +54,16 @@ export function pageRows<T>(reply: ApiReply | null): T[] | null {
   return Array.isArray(rows) ? (rows as T[]) : []
 }
 
-/** Runs `work` unless the same action is still under way; a second tap sends nothing. */
+/**
+ * Runs `work` unless the same action is still under way; a second tap sends nothing. The work
+ * learns whether the member has left the tapped page meanwhile, so a late answer opens nothing.
+ */
 export function once() {
-  const running = new Set<string>()
-  return async <T>(key: string, work: () => Promise<T>): Promise<T | undefined> => {
-    if (running.has(key)) return undefined
-    running.add(key)
-    try {
-      return await work()
-    } finally {
-      running.delete(key)
-    }
+  const taps = new Map<string, OneTap>()
+  return <T>(key: string, work: (left: LeftCheck) => Promise<T>): Promise<T | undefined> => {
+    let tap = taps.get(key)
+    if (!tap) taps.set(key, (tap = oneTap()))
+    return tap.run(work)
   }
 }
 
@@ -119,11 +119,13 @@ const oneOrders = once()
  * toasted only when `refusalToast` says how long (the exchange button); a failed request always.
  */
 export async function createOneOrder(id: number | string, refusalToast?: number): Promise<void> {
-  await oneOrders('order', async () => {
+  await oneOrders('order', async (left) => {
     try {
       const reply = envelope(await request.get('/goods/goodsOrder/createOneOrder', { id, type: 0 }))
       if (!reply) return requestFailed('createOneOrder')
-      if (reply.success) openPage(confirmOrderUrl((reply.data as { id?: unknown } | null)?.id ?? ''))
+      if (reply.success) {
+        if (!left()) openPage(confirmOrderUrl((reply.data as { id?: unknown } | null)?.id ?? ''))
+      }
       else if (refusalToast) toast(String(reply.msg ?? ''), refusalToast)
     } catch (err) {
       requestFailed('createOneOrder', err)

@@ -128,6 +128,20 @@ describe('checkout and deletion', () => {
     expect(app.host.top!.query).toEqual({ orderid: '88' })
   })
 
+  it('opens no confirmation for an order answered after the member left the cart', async () => {
+    let answer!: (v: unknown) => void
+    const app = await openCart({ id: 1001 }, (a) =>
+      a.http.on('GET /web/goods/goodsOrder/createOrder', () => new Promise((resolve) => (answer = resolve as never))),
+    )
+    await tick(app, 0)
+    await tapBar(app, '结算')
+    await app.host.navigateBack()
+    await settle()
+    answer({ statusCode: 200, data: { success: true, data: { id: 88 } }, header: {} })
+    await settle()
+    expect(app.paths()).toEqual(['pages/my/default'])
+  })
+
   it('shows a refused order and keeps the ticks', async () => {
     const app = await openCart({ id: 1001 }, (a) => a.http.reply('GET /web/goods/goodsOrder/createOrder', { success: false, msg: '商品已下架' }))
     await tick(app, 0)

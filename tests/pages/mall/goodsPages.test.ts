@@ -153,6 +153,20 @@ describe('the goods details', () => {
     expect(app.host.top!.query).toEqual({ orderid: '31' })
   })
 
+  it('opens no confirmation for a buy answered after the member left the goods', async () => {
+    let answer!: (reply: unknown) => void
+    const app = await openAt('/pages/mall/goodsDetails?id=22', (a) => {
+      prepare(detail)(a)
+      a.http.on('GET /web/goods/goodsOrder/createOneOrder', () => new Promise((resolve) => (answer = resolve)))
+    })
+    await tap(app, '立即购买')
+    await app.host.navigateBack()
+    await settle()
+    answer({ statusCode: 200, data: { success: true, data: { id: 31 } }, header: {} })
+    await settle()
+    expect(app.paths()).toEqual(['pages/my/default'])
+  })
+
   it('offers the exchange for a credits goods and toasts a refusal for 3000 ms', async () => {
     const app = await openAt('/pages/mall/goodsDetails?id=31', (a) => {
       prepare({ id: 31, title: '保温杯', showtype: 4, num: 40, credits: 500 })(a)

@@ -190,6 +190,42 @@ describe('the online payment', () => {
   })
 })
 
+describe('an answer that comes after the member left', () => {
+  // Each road: the page, what the stand-in answers late, the member's tap, and the late reply.
+  const roads: Array<[string, string, string, string, (app: App) => Promise<void>, unknown, PhoneServices['wechatPay']?]> = [
+    ['the credits payment opens no order list', '/pages/mall/confirmOrder?orderid=8', 'GET /web/goods/goodsOrder/creditsPay', '提交订单', async () => undefined, { success: true, msg: '兑换成功' }],
+    ['a saved address closes no other page', '/pages/mall/newAddress', 'PUT /web/goods/goodsAddress/save', '保存并使用', async (app) => {
+      await typeInto(app, '请输入收货人', '李四')
+      await typeInto(app, '请输入联系方式', '13712345678')
+      await typeInto(app, '街道楼牌号等', '北京路1号')
+    }, { success: true, msg: '保存成功' }],
+    ['the payment parameters start no payment', '/pages/mall/payOrder?orderid=7&addressid=3', 'GET /web/wxpay/weixpay', '支付订单', async () => undefined, { success: true, data: {} }],
+  ]
+
+  it.each(roads)('%s', async (_name, url, route, button, fill, late) => {
+    let answer!: (reply: unknown) => void
+    const wechatPay = vi.fn(async () => ({ ok: true }))
+    // A page lies under the road's page, so a late "back" would have one to close.
+    const app = await openAt('/pages/my/discount', (a) => {
+      a.http.reply(MAP(8), { success: true, data: { order: creditsOrder, orderDetailList: lines } })
+      a.http.reply(MAP(7), { success: true, data: { order: moneyOrder, orderDetailList: lines } })
+      a.http.reply('GET /web/goods/goodsAddress/getIsDefault', { success: true, data: address })
+      a.http.on(route, () => new Promise((resolve) => (answer = resolve)))
+    }, { phone: { wechatPay } })
+    await app.host.navigateTo(url)
+    await settle()
+    await fill(app)
+    await tapButton(app, button)
+    await app.host.navigateBack()
+    await settle()
+    answer({ statusCode: 200, data: late, header: {} })
+    await settle()
+    expect(app.paths()).toEqual(['pages/my/default', 'pages/my/discount'])
+    expect(wechatPay).not.toHaveBeenCalled()
+    expect(app.feedback.loadingShown()).toBe(false)
+  })
+})
+
 describe('the pay-for-me page', () => {
   it('counts down from 15:0 to 0:1, then stops; the share sends the link', async () => {
     const share = vi.fn(async () => true)
