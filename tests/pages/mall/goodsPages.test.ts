@@ -157,7 +157,7 @@ describe('the goods details', () => {
     let answer!: (reply: unknown) => void
     const app = await openAt('/pages/mall/goodsDetails?id=22', (a) => {
       prepare(detail)(a)
-      a.http.on('GET /web/goods/goodsOrder/createOneOrder', () => new Promise((resolve) => (answer = resolve)))
+      a.http.on('GET /web/goods/goodsOrder/createOneOrder', () => new Promise((resolve) => (answer = resolve as never)))
     })
     await tap(app, '立即购买')
     await app.host.navigateBack()

@@ -210,7 +210,7 @@ describe('an answer that comes after the member left', () => {
       a.http.reply(MAP(8), { success: true, data: { order: creditsOrder, orderDetailList: lines } })
       a.http.reply(MAP(7), { success: true, data: { order: moneyOrder, orderDetailList: lines } })
       a.http.reply('GET /web/goods/goodsAddress/getIsDefault', { success: true, data: address })
-      a.http.on(route, () => new Promise((resolve) => (answer = resolve)))
+      a.http.on(route, () => new Promise((resolve) => (answer = resolve as never)))
     }, { phone: { wechatPay } })
     await app.host.navigateTo(url)
     await settle()
@@ -267,7 +267,7 @@ describe('the pay-for-me page', () => {
 
   it('starts no count-down when the order is answered after the member left', async () => {
     let answer!: (reply: unknown) => void
-    const app = await openAt('/pages/mall/paid?orderid=122&addressid=7', (a) => a.http.on(MAP(122), () => new Promise((resolve) => (answer = resolve))))
+    const app = await openAt('/pages/mall/paid?orderid=122&addressid=7', (a) => a.http.on(MAP(122), () => new Promise((resolve) => (answer = resolve as never))))
     await app.host.navigateBack()
     await settle()
     answer({ statusCode: 200, data: { success: true, data: { order: { id: 122, total: 5 } } }, header: {} })
