@@ -101,6 +101,26 @@ describe('the membership gate', () => {
   })
 })
 
+describe('the glucose meter', () => {
+  it('the page’s own back stays above the measuring overlay, and leaving ends the measurement quietly', { timeout: 40_000 }, async () => {
+    const page = await openSignedIn(app)
+    const glucose = shown(page).locator('[data-metric="glucose"] .home-circle-value')
+    await expect.poll(() => glucose.textContent()).toBe('7.4')
+    await shown(page).locator('[data-metric="glucose"]').tap()
+    await atPage(page, 'pages/index/xuetang')
+    await page.locator('.meter-overlay').waitFor()
+    // A covered button would only take the tap once the overlay has gone with the reading.
+    await shown(page).getByLabel('返回').tap({ timeout: 1500 })
+    await atPage(page, 'pages/tabBar')
+    // Past the time the simulated meter takes for a reading.
+    await page.waitForTimeout(10_000)
+    expect(await page.getByText('测量完成！').count()).toBe(0)
+    const log = (await app.control('log')) as { data: { path: string }[] }
+    expect(log.data.filter((row) => row.path === '/web/equipment/glucometer/save')).toEqual([])
+    expect(await glucose.textContent()).toBe('7.4')
+  })
+})
+
 describe('the emergency call', () => {
   async function recordDials(page: Page) {
     await page.addInitScript(() => {
