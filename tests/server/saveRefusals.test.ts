@@ -56,6 +56,12 @@ describe('device bindings and measurement uploads (equipment)', () => {
   const bind = (fields: unknown, t = token) => s.put('/equipment/equipment/save', fields, t)
   const otherBinding = async () => (await bind({ ...binding, sourcetype: 2 }, other)).body.data.id as number
   const pressure = { maxpress: '128', minpress: 82, pulse: 70 }
+  /** A walk as the timer saves it, its track of about `trackLength` characters. */
+  const walk = (trackLength: number) => {
+    const point = { latitude: 31.2304, longitude: 121.4737 }
+    const points = Array.from({ length: Math.ceil(trackLength / JSON.stringify(point).length) }, () => point)
+    return { exerciseType: 1, kilometer: 1260, motionTrack: JSON.stringify([{ points, color: '#07c160', width: 6, dottedLine: true }]), timerSecond: 900, startHeartRate: 72 }
+  }
 
   table([
     { name: 'binds a scanned device, the kind as the text the page opened with', send: () => bind(binding) },
@@ -89,6 +95,10 @@ describe('device bindings and measurement uploads (equipment)', () => {
       send: () => s.put('/equipment/braceletStepLog/save', [{ year: 2026, month: 12, day: 27, step: 10 }, { year: 2026, month: 12, day: 27, pad: 'x'.repeat(RECORD_MAX_JSON_LENGTH) }], token),
       refused: MSG_RECORD_TOO_LARGE,
     },
+    { name: 'keeps a walk with a long track, beyond the size of a plain record', send: () => s.put('/equipment/outdoorSports/save', walk(RECORD_MAX_JSON_LENGTH * 4), token) },
+    { name: 'refuses a walk without its track', send: () => s.put('/equipment/outdoorSports/save', { ...walk(10), motionTrack: undefined }, token), refused: '缺少必填字段：motionTrack' },
+    { name: 'refuses a walk whose distance is no whole number of metres', send: () => s.put('/equipment/outdoorSports/save', { ...walk(10), kilometer: '1.2km' }, token), refused: '字段kilometer应为整数' },
+    { name: 'refuses a list of walks', send: () => s.put('/equipment/outdoorSports/save', [walk(10)], token), refused: MSG_LIST_NOT_ALLOWED, status: 400 },
     { name: 'keeps a history log as the wristband sync sends it', send: () => s.put('/equipment/braceletStepLog/save', [{ year: 2026, month: 12, day: 27, hour: 8, minuter: 30, step: 120 }], token) },
   ])
 
