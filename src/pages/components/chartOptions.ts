@@ -51,6 +51,8 @@ export interface LineChartSettings {
   /** Inner margins: top, right, bottom, left. */
   padding?: readonly [number, number, number, number]
   legend?: boolean
+  /** A 0 on these charts is a day without a reading: its point carries no value label. */
+  blankZeroLabels?: boolean
 }
 
 /** The two mark lines of every self-loading trend chart. */
@@ -105,6 +107,11 @@ function areaStyle(area: AreaGradient) {
       ],
     },
   }
+}
+
+function zeroAsBlank(point: { value?: unknown }): string {
+  const value = Array.isArray(point.value) ? point.value[1] : point.value
+  return Number(value) === 0 ? '' : String(value)
 }
 
 function markLine(lines: readonly MarkLine[]) {
@@ -171,7 +178,7 @@ export function lineChartOption(data: LineChartData, settings: LineChartSettings
       // Points stay all but unmarked, but a label needs a symbol to hang on (size 0 draws NaN).
       showSymbol: true,
       symbolSize: 1,
-      label: { show: true, fontSize: CHART_FONT_SIZE },
+      label: { show: true, fontSize: CHART_FONT_SIZE, ...(settings.blankZeroLabels ? { formatter: zeroAsBlank } : {}) },
       ...(series.color ? { color: series.color, itemStyle: { color: series.color } } : {}),
       ...(settings.area ? { areaStyle: areaStyle(settings.area) } : {}),
       ...(index === 0 && settings.markLines?.length ? { markLine: markLine(settings.markLines) } : {}),

@@ -54,6 +54,13 @@ describe('line chart options', () => {
     expect(option.yAxis).toMatchObject({ splitNumber: 5, splitLine: { lineStyle: { type: [2, 2] } } })
   })
 
+  it('with blank zero labels a 0 point shows no value while the others show theirs', () => {
+    const data = { categories: ['a', 'b'], series: [{ name: 's', data: [0, 7.4] }] }
+    const format = (lineChartOption(data, { blankZeroLabels: true }) as Record<string, any>).series[0].label.formatter
+    expect([0, '0', 7.4].map((value) => format({ value }))).toEqual(['', '', '7.4'])
+    expect((lineChartOption(data) as Record<string, any>).series[0].label.formatter).toBeUndefined()
+  })
+
   it('tooltip lines read "category name:value" and keep server text out of the markup', () => {
     expect(tooltipText([{ axisValueLabel: '08-18', seriesName: '晨高压', value: 120 }])).toBe('08-18 晨高压:120')
     expect(tooltipText([{ axisValueLabel: '<img src=x>', seriesName: 's', value: 1 }])).not.toContain('<img')

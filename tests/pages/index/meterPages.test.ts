@@ -147,6 +147,21 @@ describe('glucose page', () => {
     expect(countTypes(app, 'glucometer')).toEqual([2, 2])
   })
 
+  it('a meal time without a reading is plotted as 0 but carries no "0" label', async () => {
+    const rows = [{ week_date: '2021-08-18', date: '8月18日', zglucose: 5.6, z2glucose: '' }]
+    const app = await startAt('/pages/index/xuetang', (a) => {
+      pressureServer()(a)
+      a.http.reply('GET /web/equipment/glucometer/count', { success: true, data: { count: rows } })
+    })
+    await settle()
+    type Series = { name: string; data: unknown[]; label: { formatter: (p: { value: unknown }) => string } }
+    const series = app.page<{ chartOption: { series: Series[] } }>().chartOption.series
+    const [before, after] = [series.find((s) => s.name === '早餐前')!, series.find((s) => s.name === '早餐后')!]
+    expect(after.data).toEqual([0])
+    expect(after.label.formatter({ value: 0 })).toBe('')
+    expect(before.label.formatter({ value: 5.6 })).toBe('5.6')
+  })
+
   it('"测量" without a meter offers binding for the glucose meter', async () => {
     const app = await startAt('/pages/index/xuetang', pressureServer())
     await tap(app, '测量')
