@@ -57,10 +57,14 @@ function mean(rows: MeasurementRow[], field: string, places: number): number {
   return Math.round((values.reduce((a, b) => a + b, 0) / values.length) * factor) / factor
 }
 
+// The scale keeps its weight as a text with two decimals ("68.70"): a numeric text is a value too.
+const NUMERIC_TEXT = /^-?\d+(\.\d+)?$/
+const isValue = (v: unknown) => typeof v === 'number' || (typeof v === 'string' && NUMERIC_TEXT.test(v))
+
 /** The mean of every numeric field of the rows, to two decimals. */
 export const meanOfFields: TrendAggregate = (rows) => {
   const fields = new Set<string>()
-  for (const row of rows) for (const [k, v] of Object.entries(row)) if (!NOT_VALUES.has(k) && typeof v === 'number') fields.add(k)
+  for (const row of rows) for (const [k, v] of Object.entries(row)) if (!NOT_VALUES.has(k) && isValue(v)) fields.add(k)
   return Object.fromEntries([...fields].map((f) => [f, mean(rows, f, 2)]))
 }
 

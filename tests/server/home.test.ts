@@ -69,6 +69,14 @@ describe('trend rows', () => {
     expect((await s.get('/equipment/bloodMeter/count', { type: 1, date: '2001-01-01' }, token)).body).toMatchObject({ success: true, data: null })
   })
 
+  it('body-composition rows carry the weight the scale keeps as a text, as the mean of the day', async () => {
+    const newest = (await s.get('/equipment/bodyfatScale/newData', {}, token)).body.data
+    expect(typeof newest.weight).toBe('string')
+    const rows = (await s.get('/equipment/bodyfatScale/count', { type: 2 }, token)).body.data.count
+    const ofDay = rows.find((r: any) => r.week_date === newest.create_time.slice(0, 10))
+    expect(ofDay).toMatchObject({ weight: Number(newest.weight), bmi: newest.bmi })
+  })
+
   it('refuses a period it does not know', async () => {
     expect((await s.get('/equipment/bloodMeter/count', { type: 9 }, token)).body.success).toBe(false)
     expect((await s.get('/equipment/bloodMeter/count', { type: 1, date: '2021-02-30' }, token)).body.success).toBe(false)
