@@ -12,6 +12,9 @@ export const TOAST_MS = 2000
 
 export const TICK_MISSING = '请仔细阅读并同意用户协议与隐私政策'
 export const REQUEST_FAILED = '请求数据接口异常！'
+/** In the page while its content is on its way, and instead of it when none came. */
+export const CONTENT_LOADING = '正在加载...'
+export const CONTENT_FAILED = '内容加载失败，请返回后重试'
 
 export type Check = [failed: boolean, message: string]
 

@@ -177,4 +177,16 @@ describe('unbind device', () => {
     const app = await startAt('/pages/device/unbind?type=1', (a) => a.http.reply(LIST_ROUTE, { success: false, msg: 'x', data: null }))
     expect(hasText(app, '未查找到绑定的设备...')).toBe(true)
   })
+
+  it('says the list is on its way, and that it could not be had when the request fails', async () => {
+    let release!: () => void
+    const app = await startAt('/pages/device/unbind?type=1', (a) =>
+      a.http.on(LIST_ROUTE, () => new Promise((ok) => (release = () => ok({ statusCode: 500, data: 'error', header: {} })))),
+    )
+    expect(hasText(app, '正在加载...')).toBe(true)
+    release()
+    await settle()
+    expect(hasText(app, '内容加载失败，请返回后重试')).toBe(true)
+    expect(hasText(app, '未查找到绑定的设备...')).toBe(false)
+  })
 })

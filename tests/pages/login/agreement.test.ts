@@ -65,5 +65,6 @@ describe('the agreement viewer', () => {
     const app = await openAgreement('keycode=agreement', (a) => a.http.reply('GET /web/system/sysArticle/keycode', body, status))
     expect(app.feedback.toasts.map((t) => t.title)).toEqual(['请求数据接口异常！'])
     expect(app.feedback.loading.at(-1)).toEqual({ shown: false })
+    expect(app.top().find('.agreement-status').text()).toBe('内容加载失败，请返回后重试')
   })
 })
