@@ -85,3 +85,26 @@ describe('shopping in the mall', () => {
     expect(await shown(page).locator('.van-action-bar-icon .van-badge').textContent()).toBe('1')
   })
 })
+
+describe('goods with long names', () => {
+  const LONG = '超长商品名称测试用的非常非常长的标题文字 ZK-BP01-PROFESSIONAL-HOME-EDITION-2026'
+
+  it.each([
+    ['the mall home', 'pages/mall/index', '[data-test="hot-card"]', 130],
+    ['the hot goods list', 'pages/mall/listofgoods', '[data-test="goods-card"]', 0],
+  ])('keep %s within the phone width', async (_name, hash, card, width) => {
+    const page = await openSignedIn(app, hash, {
+      prepare: (p) =>
+        p.route('**/web/goods/goods/grid**', async (route) => {
+          const res = await route.fetch()
+          await route.fulfill({ response: res, body: (await res.text()).replace(/"title":"[^"]*"/g, `"title":"${LONG}"`) })
+        }),
+    })
+    await shown(page).locator(card).first().waitFor()
+    const body = shown(page).locator('.page-body')
+    expect(await body.evaluate((el) => el.scrollWidth - el.clientWidth)).toBe(0)
+    const cardWidth = await shown(page).locator(card).first().evaluate((el) => el.getBoundingClientRect().width)
+    if (width) expect(cardWidth).toBe(width)
+    else expect(cardWidth).toBeLessThan(375 / 2)
+  })
+})
