@@ -405,6 +405,9 @@ export const mallRoutes: Route[] = [
     row.isdefault = int(ctx.fields, 'isdefault') === 1 ? 1 : 0
     // One default per member: a new default takes the flag from the others.
     if (row.isdefault === 1) for (const other of addresses) if (other.memberid === ctx.member.id && other !== row) other.isdefault = 0
+    // A member with addresses always has a default, so the order confirmation finds one: the
+    // first address saved becomes it, and the default stays until another one takes the flag.
+    if (!addresses.some((a) => a.memberid === ctx.member.id && a.isdefault === 1)) row.isdefault = 1
     return ok(row, '保存成功')
   }),
 

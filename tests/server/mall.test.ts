@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO, OTHER, manualClock, startStandin, type Harness } from './standinHarness'
+import { DEMO, OTHER, manualClock, registerMember, startStandin, type Harness } from './standinHarness'
 
 // 2024-06-01 10:00 in Beijing
 const clock = manualClock()
@@ -177,6 +177,21 @@ describe('addresses', () => {
     expect((await s.put('/goods/goodsAddress/save', { id: 1, realname: 'x', mobile: '1', address: 'y', isdefault: 0 }, other)).body.success).toBe(false)
     expect((await s.get('/goods/goodsAddress/getIsDefault', {}, other)).body.success).toBe(false)
     expect((await s.put('/goods/goodsAddress/save', { id: null, realname: '', mobile: '1', address: 'y' }, demo)).body.success).toBe(false)
+  })
+
+  it('makes the first address of a member the default, so the order confirmation finds it', async () => {
+    const token = await registerMember(s, '13900001111')
+    expect((await s.get('/goods/goodsAddress/getIsDefault', {}, token)).body.success).toBe(false)
+    const first = await s.put('/goods/goodsAddress/save', { id: null, realname: '周芷若', mobile: '13912345678', zipcode: null, address: '西湖区1号', isdefault: 0, deleted: 0 }, token)
+    expect(first.body.data.isdefault).toBe(1)
+    expect((await s.get('/goods/goodsAddress/getIsDefault', {}, token)).body.data.realname).toBe('周芷若')
+    const second = await s.put('/goods/goodsAddress/save', { id: null, realname: '张无忌', mobile: '13912340000', zipcode: null, address: '西湖区2号', isdefault: 0, deleted: 0 }, token)
+    expect(second.body.data.isdefault).toBe(0)
+    // Switching the only default off keeps it the default.
+    await s.put('/goods/goodsAddress/save', { id: first.body.data.id, realname: '周芷若', mobile: '13912345678', zipcode: null, address: '西湖区1号', isdefault: 0, deleted: 0 }, token)
+    expect((await s.get('/goods/goodsAddress/getIsDefault', {}, token)).body.data.realname).toBe('周芷若')
+    await s.put('/goods/goodsAddress/save', { id: second.body.data.id, realname: '张无忌', mobile: '13912340000', zipcode: null, address: '西湖区2号', isdefault: 1, deleted: 0 }, token)
+    expect((await s.get('/goods/goodsAddress/getIsDefault', {}, token)).body.data.realname).toBe('张无忌')
   })
 })
 
