@@ -4,7 +4,7 @@
 import { platform } from '@/platform'
 import type { TimerHandle } from '@/platform'
 import { request } from '@/request/request'
-import { failureText, isEmpty, toast, TOAST_SHORT_MS } from './accountForms'
+import { failureText, isEmpty, replyMessage, REQUEST_FAILED, toast, TOAST_SHORT_MS } from './accountForms'
 
 /** The `type` of GET "/system/system/getSmscode". */
 export const SMS_TYPE = { register: 1, password: 2, wechatBind: 3 } as const
@@ -70,10 +70,13 @@ export function createSmsCode(options: SmsCodeOptions): SmsCode {
       try {
         const res = await request.get('/system/system/getSmscode', { mobile, type: options.type })
         const reply = res.data
-        if (reply?.msg) toast(String(reply.msg), options.replyToastMs)
+        // A refusal always says why; a success says what the server said, if anything.
+        if (!reply?.success) toast(replyMessage(reply), options.replyToastMs)
+        else if (reply.msg) toast(String(reply.msg), options.replyToastMs)
         if (reply?.success && !disposed) startCountdown()
       } catch (err) {
         console.log('getSmscode', failureText(err))
+        if (!disposed) toast(REQUEST_FAILED, options.replyToastMs)
       } finally {
         inFlight = false
       }

@@ -59,12 +59,19 @@ describe('the SMS code button', () => {
     expect(platform.http.requests).toHaveLength(2)
   })
 
-  it('stays ready when the request fails', async () => {
+  it('stays ready and says so when the request fails', async () => {
     platform.http.reply(smsRoute, { success: false, msg: 'boom' }, 500)
     await sms.send('13800000009')
     expect(vi.getTimerCount()).toBe(0)
     expect(sms.busy).toBe(false)
-    expect(platform.feedback.toasts).toEqual([])
+    expect(platform.feedback.toasts.map((t) => t.title)).toEqual(['请求数据接口异常！'])
+  })
+
+  it('says a refusal without a message in the fixed words, and starts no count-down', async () => {
+    platform.http.reply(smsRoute, { success: false })
+    await sms.send('13800000009')
+    expect(vi.getTimerCount()).toBe(0)
+    expect(platform.feedback.toasts.map((t) => t.title)).toEqual(['请求数据接口异常！'])
   })
 
   it('asks for the number first and sends nothing without one', async () => {
