@@ -18,10 +18,12 @@ interface Options {
   member?: Record<string, unknown>
   config?: unknown
   calls?: string[]
+  /** The answer to the emergency-contact read: body and status. */
+  contacts?: [unknown, number]
 }
 
 /** The entry page with the my tab selected and its init run. */
-async function openMyTab({ platformName = 'android', member: record = member, config, calls }: Options = {}) {
+async function openMyTab({ platformName = 'android', member: record = member, config, calls, contacts }: Options = {}) {
   const app = await startAt(
     '/pages/tabBar',
     (a: App) => {
@@ -30,7 +32,7 @@ async function openMyTab({ platformName = 'android', member: record = member, co
       if (config !== undefined) a.store.set('confignInfo', config)
       a.http.reply('GET /web/member/member/memberinfo', { success: true, data: record })
       a.http.reply('GET /web/system/user/info', { success: true, data: {} })
-      a.http.reply('GET /web/member/contacts/info', { success: true, data: { mobile: '13900000001' } })
+      a.http.reply('GET /web/member/contacts/info', ...(contacts ?? [{ success: true, data: { mobile: '13900000001' } }, 200]))
       a.http.reply('GET /web/equipment/equipment/memberList', { success: true, data: [{ id: 501 }] })
       a.http.reply('GET /web/member/memberLevel/2', { success: true, data: { id: 2, credits: 500 } })
       a.http.reply('GET /web/member/memberLevel/leveltitle/500', { success: true, data: { title: '三星', credits: 220 } })
@@ -156,6 +158,17 @@ describe('the my tab', () => {
     const app = await openMyTab({ calls })
     await tap(app, '一键呼救')
     expect(calls).toEqual(['13900000001'])
+  })
+
+  it.each<[string, [unknown, number], string[]]>([
+    ['no contact is set', [{ success: true, data: {} }, 200], ['您还没有设置紧急联系人']],
+    ['the contact could not be fetched', [{ success: false, msg: 'error' }, 500], ['请求数据接口异常！', '您还没有设置紧急联系人']],
+  ])('"一键呼救" says so when %s, and dials nothing', async (_case, contacts, toasts) => {
+    const calls: string[] = []
+    const app = await openMyTab({ calls, contacts })
+    await tap(app, '一键呼救')
+    expect(calls).toEqual([])
+    expect(app.feedback.toasts.map((t) => t.title)).toEqual(toasts)
   })
 })
 
