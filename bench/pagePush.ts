@@ -7,7 +7,7 @@ import { resolve } from 'node:path'
 import { build, type Plugin } from 'vite'
 import type { Browser, Page } from 'playwright-core'
 import { PHONE } from '../e2e/harness'
-import { pageAddresses } from '../e2e/pageAddresses'
+import { pageAddresses, pageShowsContent } from '../e2e/pageAddresses'
 import { createStandin, demoSignIn } from '../server/app'
 import { ENTRY_PAGE } from '../src/pages/pageRows'
 
@@ -18,7 +18,10 @@ export const PUSH_ROUNDS = 3
 
 export interface PushFigure {
   path: string
+  /** until the page shows its content with none of its requests left open */
   ms: number
+  /** until the page first shows anything of its own, whatever it still waits for */
+  firstMs: number
   /** false: the page showed no content within `PUSH_GIVE_UP_MS` */
   painted: boolean
 }
@@ -67,32 +70,21 @@ function countRequests() {
  * In the page: pushes `url` and resolves with the time until the frame that first shows the
  * page's content with no request of its own left open, and no new one begun a frame later.
  */
-function push([url, path, giveUpMs, hooked]: [string, string, number, string]): Promise<{ ms: number; painted: boolean }> {
+function push([url, path, giveUpMs, hooked]: [string, string, number, string]): Promise<Omit<PushFigure, 'path'>> {
   const w = window as unknown as Record<string, unknown> & { __benchOpen: number; __benchLastStart: number }
   const host = w[hooked] as { navigateTo(url: string): Promise<unknown> }
-  const shown = (el: Element) => {
-    const r = el.getBoundingClientRect()
-    return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden'
-  }
-  const hasContent = () => {
-    const frames = [...document.querySelectorAll(`.page-frame[data-page="${path}"]`)].filter(shown)
-    const frame = frames[frames.length - 1]
-    const body = frame?.querySelector('.page-body') ?? frame
-    if (!body) return false
-    const walker = document.createTreeWalker(body, NodeFilter.SHOW_TEXT)
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      if (node.textContent?.trim() && node.parentElement && shown(node.parentElement)) return true
-    }
-    return [...body.querySelectorAll('img, svg, canvas, video, input')].some(shown)
-  }
+  const hasContent = () => (w.__benchShowsContent as (p: string) => boolean | null)(path) === true
   return new Promise((done) => {
     const start = performance.now()
     let candidate: number | null = null
+    let first: number | null = null
     const frame = () => {
       const now = performance.now()
-      const settled = w.__benchOpen === 0 && hasContent()
-      if (candidate !== null && settled && w.__benchLastStart <= candidate) return done({ ms: candidate - start, painted: true })
-      if (now - start > giveUpMs) return done({ ms: giveUpMs, painted: false })
+      const content = hasContent()
+      if (content && first === null) first = now - start
+      const settled = w.__benchOpen === 0 && content
+      if (candidate !== null && settled && w.__benchLastStart <= candidate) return done({ ms: candidate - start, firstMs: first!, painted: true })
+      if (now - start > giveUpMs) return done({ ms: giveUpMs, firstMs: first ?? giveUpMs, painted: false })
       // The frame drawn after this callback shows what is in the document now.
       candidate = settled ? now : null
       requestAnimationFrame(frame)
@@ -128,6 +120,7 @@ async function signedInEntry(browser: Browser, url: string, throttle: number): P
   await context.addInitScript('window.__name = (f) => f')
   await context.addInitScript((user: string) => localStorage.setItem('quellmark:user', `s:${user}`), JSON.stringify(reply.data))
   await context.addInitScript(countRequests)
+  await context.addInitScript(`window.__benchShowsContent = ${pageShowsContent.toString()}`)
   const page = await context.newPage()
   page.setDefaultTimeout(20_000)
   const cdp = await context.newCDPSession(page)
@@ -141,7 +134,7 @@ async function signedInEntry(browser: Browser, url: string, throttle: number): P
 /** Every page pushed once in each of `PUSH_ROUNDS` fresh starts; each page's median. */
 export async function measurePagePushes(browser: Browser, distDir: string, throttle: number): Promise<PushFigure[]> {
   const standin = await createStandin({ port: 0, host: '127.0.0.1', distDir, control: false })
-  const rounds = new Map<string, { ms: number; painted: boolean }[]>()
+  const rounds = new Map<string, Omit<PushFigure, 'path'>[]>()
   try {
     for (let round = 0; round < PUSH_ROUNDS; round++) {
       const page = await signedInEntry(browser, standin.url, throttle)
@@ -159,6 +152,7 @@ export async function measurePagePushes(browser: Browser, distDir: string, throt
   return [...rounds].map(([path, figures]) => {
     const sorted = [...figures].sort((a, b) => a.ms - b.ms)
     const mid = sorted[Math.floor(sorted.length / 2)]!
-    return { path, ms: mid.ms, painted: mid.painted }
+    const firsts = figures.map((f) => f.firstMs).sort((a, b) => a - b)
+    return { path, ms: mid.ms, firstMs: firsts[Math.floor(firsts.length / 2)]!, painted: mid.painted }
   })
 }

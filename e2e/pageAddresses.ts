@@ -44,3 +44,29 @@ export const pageAddresses: PageAddress[] = pageRows.map(({ path }) => {
   const query = QUERIES[path]
   return { path, url: query ? `${path}?${query}` : path }
 })
+
+/**
+ * In the page: whether the shown frame of `path` (the top frame when null) shows anything of its
+ * own below its title bar — a text, a picture, a chart, a field or a control. Self-contained,
+ * so it can be handed to the page.
+ */
+export function pageShowsContent(path: string | null): boolean | null {
+  const shown = (el: Element) => {
+    const r = el.getBoundingClientRect()
+    if (r.width <= 0 || r.height <= 0) return false
+    for (let e: Element | null = el; e; e = e.parentElement) {
+      const s = getComputedStyle(e)
+      if (s.display === 'none' || s.visibility === 'hidden' || Number(s.opacity) === 0) return false
+    }
+    return true
+  }
+  const frames = [...document.querySelectorAll(path ? `.page-frame[data-page="${path}"]` : '.page-frame')].filter(shown)
+  const frame = frames[frames.length - 1]
+  if (!frame) return null
+  const body = frame.querySelector('.page-body') ?? frame
+  const walker = document.createTreeWalker(body, NodeFilter.SHOW_TEXT)
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (node.textContent?.trim() && node.parentElement && shown(node.parentElement)) return true
+  }
+  return [...body.querySelectorAll('img, svg, canvas, video, input, textarea, button, .van-icon')].some(shown)
+}

@@ -8,7 +8,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page, Route } from 'playwright-core'
 import { openSignedIn, startApp, type AppUnderTest } from './harness'
-import { pageAddresses, type PageAddress } from './pageAddresses'
+import { pageAddresses, pageShowsContent, type PageAddress } from './pageAddresses'
 
 type ModeName = 'normal' | 'refused' | 'http500' | 'notJson' | 'never' | 'hostile'
 
@@ -122,19 +122,10 @@ function inspect(deviceWindow: string) {
     ...document.querySelectorAll('.van-toast--loading, .van-loading, .van-skeleton, .van-list__loading, .van-pull-refresh__loading, .page-refresh-spinner, [aria-busy="true"]'),
     ...(popupShown ? [] : document.querySelectorAll('.van-overlay')),
     ...[...document.querySelectorAll('body *')].filter((el) => el.children.length === 0 && /^(加载中|正在加载|loading)/i.test(el.textContent?.trim() ?? '')),
-  ].filter((el) => shown(el) && !el.closest(deviceWindow))
+    // One fading out is being taken down already.
+  ].filter((el) => shown(el) && !el.closest(deviceWindow) && !el.closest('[class*="-leave-active"]'))
 
-  const frames = [...document.querySelectorAll('.page-frame')].filter(shown)
-  const frame = frames[frames.length - 1]
-  let blank = true
-  if (frame) {
-    const body = frame.querySelector('.page-body') ?? frame
-    const walker = document.createTreeWalker(body, NodeFilter.SHOW_TEXT)
-    for (let node = walker.nextNode(); node && blank; node = walker.nextNode()) {
-      if (node.textContent?.trim() && node.parentElement && shown(node.parentElement)) blank = false
-    }
-    if (blank) blank = ![...body.querySelectorAll('img, svg, canvas, video, input, textarea')].some(shown)
-  }
+  const frame = [...document.querySelectorAll('.page-frame')].filter(shown).pop()
 
   const unsafe = [
     ...document.querySelectorAll('a[href^="javascript:" i], area[href^="javascript:" i], iframe[src^="javascript:" i], form[action^="javascript:" i], [formaction], iframe[srcdoc], #app script, object, embed'),
@@ -144,7 +135,6 @@ function inspect(deviceWindow: string) {
   return {
     page: frame?.getAttribute('data-page') ?? null,
     busy: busy.map(describe),
-    blank: !!frame && blank,
     unsafe,
     told: (window as unknown as { __sweepTold?: string[] }).__sweepTold ?? [],
   }
@@ -191,7 +181,8 @@ async function visit(app: AppUnderTest, tab: Page, seen: Seen, address: PageAddr
     state = await tab.evaluate(inspect, DEVICE_WINDOW)
   }
   if (state.busy.length) failures.push(`loading still up 5 s after opening: ${state.busy.join(', ')}`)
-  if (state.blank) failures.push(`blank page${state.page !== address.path ? ` (${state.page})` : ''}`)
+  const blank = (await tab.evaluate(pageShowsContent, null)) === false
+  if (blank) failures.push(`blank page${state.page !== address.path ? ` (${state.page})` : ''}`)
   if (mode.failing) {
     const saved = state.told.filter((t) => SAVED_TEXT.test(t))
     if (saved.length) failures.push(`shown as done though nothing was: ${saved.join(' | ')}`)

@@ -8,6 +8,12 @@ import { toast } from './accountForms'
 
 export const NO_ANSWER_TEXT = '服务器暂无响应，请稍后再试'
 
+/** For a page with a load flow of its own: calls `onSlow` once the load has waited as long as the loading indicator does; the stop given back ends the wait. */
+export function whenSlow(onSlow: () => void): () => void {
+  const timer = platform.scheduler.setTimeout(onSlow, LOADING_SAFETY_MS)
+  return () => platform.scheduler.clearTimeout(timer)
+}
+
 export interface PageLoad {
   /** `empty`: what the page shows when the answer holds nothing to show. */
   succeeded(empty?: string): void
@@ -21,7 +27,7 @@ export interface PageLoad {
 export function pageLoad(loadingTitle: string, setProblem: (text: string) => void): PageLoad {
   showLoading(loadingTitle)
   setProblem('')
-  const timer = platform.scheduler.setTimeout(() => setProblem(NO_ANSWER_TEXT), LOADING_SAFETY_MS)
+  const stopWaiting = whenSlow(() => setProblem(NO_ANSWER_TEXT))
   return {
     succeeded: (empty = '') => setProblem(empty),
     failed(text) {
@@ -29,7 +35,7 @@ export function pageLoad(loadingTitle: string, setProblem: (text: string) => voi
       setProblem(text)
     },
     settled() {
-      platform.scheduler.clearTimeout(timer)
+      stopWaiting()
       hideLoading()
     },
   }

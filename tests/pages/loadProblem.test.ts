@@ -4,6 +4,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { LOADING_SAFETY_MS } from '@/common/loadingCounter'
 import { NO_ANSWER_TEXT } from '@/common/pageLoad'
+import { REQUEST_FAILED } from '@/common/accountForms'
+import { REQUEST_FAILED_TEXT } from '@/pages/index/meterFlow'
 import { hasText, pageTestLifecycle, requestTo, settle, startAt, tap, type App } from './login/pageActions'
 
 pageTestLifecycle()
@@ -32,6 +34,22 @@ const PAGES = [
     shown: '血压复查提醒',
     refusedText: '消息不存在',
     failedText: '获取消息失败，请检查网络',
+  },
+  {
+    url: '/pages/index/historicalData',
+    route: 'GET /web/equipment/bloodMeter/grid',
+    data: { pageData: [{ id: 1, maxpress: 128, minpress: 82, pulse: 70, create_time: '2026-12-20 08:00:00' }] },
+    shown: '128/82mmhg',
+    refusedText: REQUEST_FAILED_TEXT,
+    failedText: REQUEST_FAILED_TEXT,
+  },
+  {
+    url: '/pages/mall/listofgoods',
+    route: 'GET /web/goods/goods/grid',
+    data: { pageData: [{ id: 21, title: '电子血压计', img: 'mall/goods-21.svg', total: 299, price: 399 }] },
+    shown: '电子血压计',
+    refusedText: REQUEST_FAILED,
+    failedText: REQUEST_FAILED,
   },
 ]
 
