@@ -74,6 +74,20 @@ describe('the consultation chat', () => {
     expect(log.data.filter((e) => e.method === 'WS').map((e) => e.path)).toEqual([`/websocket/${DEMO_MEMBER_ID}`])
     expect(app.errors).toEqual([])
   })
+
+  it('the input box grows with a long text and is one line again once the text is sent', async () => {
+    const page = await openSignedIn(app, 'pages/health/onlineConsultant')
+    const chat = shown(page)
+    await chat.getByText('另外提醒您，明天上午有一次免费的健康讲座，欢迎参加。').waitFor()
+    const box = chat.getByLabel('输入消息')
+    const height = async () => (await box.boundingBox())!.height
+    const oneLine = await height()
+    await box.fill('医生您好，我这几天早上起床后总觉得头晕，量了血压是一百四十五比九十五，晚上又正常了，需要调整用药吗？')
+    await expect.poll(height).toBeGreaterThan(oneLine + 20)
+    await chat.getByText('发送', { exact: true }).tap()
+    await chat.locator('.chat-row.member', { hasText: '需要调整用药吗' }).waitFor()
+    await expect.poll(height).toBe(oneLine)
+  })
 })
 
 describe('guidance and messages', () => {
