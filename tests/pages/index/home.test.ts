@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { TAB_INIT_DELAY } from '@/pages/tabBar.vue'
 import { NO_EMERGENCY_CONTACT } from '@/common/emergencyCall'
+import { REQUEST_FAILED } from '@/common/accountForms'
 import { QUESTIONNAIRE_PROMPT, SYNC_LOADING } from '@/pages/index/index.vue'
 import { hasText, pageTestLifecycle, sent, settle, startAt, toastTitles, type App } from '../login/pageActions'
 import type { TestPlatformOptions } from '../../fakes/testPlatform'
@@ -116,9 +117,39 @@ describe('home', () => {
     expect(document.body.querySelector('.qm-agreement-box')).not.toBeNull()
   })
 
-  it('a failed member fetch sends the member to the sign-in page', async () => {
-    const app = await openHome(server(MEMBER, (a) => a.http.reply('GET /web/member/member/memberinfo', { success: false, msg: 'x', data: null })))
+  // Only the server's word that the sign-in is not valid signs the member out.
+  it.each([
+    ['a refusal in the envelope', { statusCode: 200, data: { success: false, msg: 'x', data: null }, header: {} }],
+    ['HTTP 401', { statusCode: 401, data: { msg: '未登录' }, header: {} }],
+  ])('%s at the member fetch sends the member to the sign-in page', async (_, answer) => {
+    const app = await openHome(server(MEMBER, (a) => a.http.on('GET /web/member/member/memberinfo', answer)))
     expect(app.paths()).toEqual(['pages/login/index'])
+  })
+
+  it.each([
+    ['HTTP 500', { statusCode: 500, data: 'Internal Server Error', header: {} }],
+    ['a time-out', { errMsg: 'request:fail timeout' }],
+    ['a body that is not the envelope', { statusCode: 200, data: '<html></html>', header: {} }],
+  ])('%s at the member fetch keeps the member signed in, says so, and the next show tries again', async (_, answer) => {
+    let fail = true
+    const app = await openHome(server({ ...MEMBER, risk_assess: '' }, (a) =>
+      a.http.on('GET /web/member/member/memberinfo', () =>
+        fail ? structuredClone(answer) : { statusCode: 200, data: { success: true, data: { ...MEMBER, risk_assess: '' } }, header: {} },
+      ),
+    ))
+    expect(app.paths()).toEqual(['pages/tabBar'])
+    expect(JSON.parse(String(app.store.get('user')))).toEqual({ token: 't' })
+    expect(toastTitles(app)).toContain(REQUEST_FAILED)
+    expect(app.feedback.modals).toEqual([])
+    fail = false
+    await app.host.navigateTo('/pages/index/yan')
+    await settle()
+    await app.host.navigateBack(1)
+    await settle()
+    vi.advanceTimersByTime(TAB_INIT_DELAY)
+    await settle()
+    expect(app.paths()).toEqual(['pages/tabBar'])
+    expect(app.feedback.modals.map((m) => m.content)).toEqual([QUESTIONNAIRE_PROMPT])
   })
 
   it('in review mode on iOS shows only the questionnaire card', async () => {
