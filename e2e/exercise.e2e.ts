@@ -224,6 +224,49 @@ describe('the local map page', () => {
     // the running segment solid, the paused one dashed, beside the start position's marker
     await expect(frame.locator('.leaflet-overlay-pane path[stroke="#28F"]').count()).resolves.toBe(2)
     await expect(frame.locator('.leaflet-overlay-pane path[stroke="#28F"][stroke-dasharray]').count()).resolves.toBe(1)
+    // each leg of the walk north carries a chevron pointing up the screen
+    const turns = await frame.locator('.track-arrow').evaluateAll((arrows) => arrows.map((a) => (a as HTMLElement).style.transform))
+    expect(turns.length).toBeGreaterThanOrEqual(3)
+    expect(turns[0]).toBe('rotate(-90deg)')
+    expect(app.errors).toEqual([])
+  })
+})
+
+describe('the result view started again', () => {
+  it("keeps the member's position in the middle of the map once the header has gone", async () => {
+    const page = await openSignedIn(app, 'pages/index/text/outdoorExercise?playType=false', {
+      prepare: async (p) => {
+        await p.context().grantPermissions(['geolocation'])
+        await p.context().setGeolocation({ ...START, accuracy: 5 })
+      },
+    })
+    await shown(page).getByText('距离(公里)').waitFor()
+    const marker = shown(page).locator('.leaflet-marker-pane .map-view-marker').first()
+    await marker.waitFor()
+    await shown(page).getByText('再来一次').tap()
+    await shown(page).getByRole('button', { name: '开始' }).waitFor()
+    const map = shown(page).locator('.leaflet-container')
+    // the same position as before: only the view's new size can bring the marker back to its middle
+    await expect
+      .poll(async () => {
+        const box = (await map.boundingBox())!
+        const at = (await marker.boundingBox())!
+        return Math.round(Math.abs(at.y + at.height / 2 - (box.y + box.height / 2)))
+      })
+      .toBeLessThanOrEqual(2)
+    expect(app.errors).toEqual([])
+  })
+})
+
+describe('the cardiovascular exercise report', () => {
+  it('draws its heart-rate bars inside their card', async () => {
+    const page = await openSignedIn(app, 'pages/health/cardiovascularExercise')
+    const chart = shown(page).locator('.qm-histogram[data-canvas-id="ht0"]')
+    await chart.waitFor()
+    const card = (await shown(page).locator('.cardio-report-card', { has: page.locator('.qm-histogram') }).boundingBox())!
+    const drawn = (await chart.boundingBox())!
+    expect(drawn.x).toBeGreaterThanOrEqual(card.x)
+    expect(drawn.x + drawn.width).toBeLessThanOrEqual(card.x + card.width)
     expect(app.errors).toEqual([])
   })
 })

@@ -77,6 +77,24 @@ function show(view: RecorderView) {
   if (ended) map.invalidateSize()
 }
 
+/** A chevron at the middle of each leg, pointing the way the member went. */
+function drawArrows(path: MapPoint[]) {
+  for (let i = 1; i < path.length; i++) {
+    const from = latLng(path[i - 1])
+    const to = latLng(path[i])
+    const a = map.latLngToLayerPoint(from)
+    const b = map.latLngToLayerPoint(to)
+    if (a.distanceTo(b) < 1) continue
+    // Screen angle, 0 pointing right; the map neither rotates nor skews, so it holds at every zoom.
+    const angle = (Math.atan2(b.y - a.y, b.x - a.x) * 180) / Math.PI
+    const arrow = document.createElement('span')
+    arrow.className = 'track-arrow'
+    arrow.style.transform = `rotate(${angle}deg)`
+    const middle = L.latLng((from[0] + to[0]) / 2, (from[1] + to[1]) / 2)
+    L.marker(middle, { icon: L.divIcon({ html: arrow, className: 'track-arrow-icon', iconSize: [12, 12], iconAnchor: [6, 6] }), interactive: false, keyboard: false }).addTo(map)
+  }
+}
+
 const bridge = createPageBridge(window, () => undefined)
 
 const recorder = createRecorder({
@@ -94,6 +112,7 @@ const recorder = createRecorder({
     for (const segment of segments) {
       if (segment.path.length === 0) continue
       L.polyline(segment.path.map(latLng), { color: TRACK_COLOR, weight: TRACK_WIDTH, dashArray: segment.solidLine ? undefined : '10 10' }).addTo(map)
+      drawArrows(segment.path)
     }
   },
   post: (message) => bridge.post(message),
