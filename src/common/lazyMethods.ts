@@ -15,3 +15,17 @@ export function lazyMethods<T extends object>(load: () => Promise<T>): Methods<T
     },
   })
 }
+
+/**
+ * Calls a method whose failure the caller has nothing to do about (stopping a scan, letting a
+ * device go): a throw or a rejected answer, e.g. of a lazy object whose code failed to load, is
+ * logged under `label` instead of escaping as an unhandled rejection.
+ */
+export function quietly(label: string, work: () => unknown): void {
+  const failed = (err: unknown) => console.log(label, err)
+  try {
+    void Promise.resolve(work()).catch(failed)
+  } catch (err) {
+    failed(err)
+  }
+}

@@ -14,6 +14,7 @@ import { platform, type PlatformName } from '@/platform'
 import { navigateTo } from '@/platform/pageHost'
 import { request } from '@/request/request'
 import { showLoading, hideLoading } from '@/common/loadingCounter'
+import { quietly } from '@/common/lazyMethods'
 
 export interface MeterKind {
   /** `typecode` of the bound device */
@@ -97,7 +98,7 @@ export function createMeterFlow(kind: MeterKind, devices: MeterDevices, onReadin
   let attempt = 0
 
   function close(deviceId: string) {
-    if (deviceId) devices.closeConnection(deviceId)
+    if (deviceId) quietly('meter: close', () => devices.closeConnection(deviceId))
   }
 
   async function askToBind() {

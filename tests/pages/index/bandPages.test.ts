@@ -152,6 +152,31 @@ describe('body-composition page', () => {
     expect(calls).toHaveLength(1)
   })
 
+  it('leaving mid-weighing stops the scan, and a stop that fails stays quiet', async () => {
+    weighings()
+    const unhandled: unknown[] = []
+    const note = (reason: unknown) => void unhandled.push(reason)
+    process.on('unhandledRejection', note)
+    facade.stopBle.mockReset()
+    facade.stopBle.mockImplementation(() => {
+      throw new Error('adapter gone')
+    })
+    try {
+      const app = await startAt('/pages/index/tizhi', scaleServer())
+      await tap(app, '重新测量')
+      expect(app.top().find('.qm-waves').exists()).toBe(true)
+      await app.host.reLaunch('/pages/my/default')
+      await settle()
+      await new Promise((done) => setImmediate(done))
+      expect(facade.stopBle).toHaveBeenCalled()
+      expect(app.paths()).toEqual(['pages/my/default'])
+      expect(unhandled).toEqual([])
+    } finally {
+      process.off('unhandledRejection', note)
+      facade.stopBle.mockReset()
+    }
+  })
+
   it('a failed newest-record request says so and leaves zeros', async () => {
     weighings()
     const app = await startAt('/pages/index/tizhi', (a) => {

@@ -127,6 +127,30 @@ describe('blood-pressure page', () => {
   })
 })
 
+describe('leaving a measuring page mid-measurement', () => {
+  it.each([
+    ['/pages/index/xueya', '[data-row="max"]', 2],
+    ['/pages/index/xuetang', '.xuetang-measure', 3],
+  ])('%s lets the bound meter go', async (page, control, typecode) => {
+    const central = createSimulatedCentral({ devices: [] })
+    const disconnect = vi.spyOn(central, 'disconnect')
+    const app = await startAt(page, (a) => {
+      pressureServer()(a)
+      a.http.reply('GET /web/equipment/equipment/memberList', { success: true, data: [{ deviceId: 'AA:01', typecode }] })
+    }, { ble: central })
+    await settle()
+    await app.top().find(control).trigger('click')
+    await settle()
+    expect(app.top().findComponent({ name: 'waves' }).props('deviceId')).toBe('AA:01')
+    disconnect.mockClear()
+    await app.host.reLaunch('/pages/my/default')
+    await settle()
+    expect(disconnect).toHaveBeenCalledWith('AA:01')
+    expect(app.paths()).toEqual(['pages/my/default'])
+    vi.clearAllTimers()
+  }, 20_000)
+})
+
 describe('glucose page', () => {
   it.each([
     [6.1, [true, false, false], [true, false, false]],
