@@ -32,7 +32,7 @@ const MODES: Mode[] = [
 ]
 
 /** Tabs of one signed-in context that take pages from the queue side by side. */
-const TABS = Number(process.env.SWEEP_TABS) || 5
+const TABS = Number(process.env.SWEEP_TABS) || 6
 /** How long after the page has opened no loading indicator may be up any more. */
 const SETTLED_MS = 5000
 /** Leeway for a busy machine's timers, after `SETTLED_MS`. */
@@ -44,6 +44,8 @@ const SIGN_IN_PAGE = 'pages/login/index'
 // indicator inside that window is the scan's, not a load left hanging.
 const DEVICE_WINDOW = '.device-window, .measure-window'
 
+/** How long a save tapped under a failing server has to answer before the page is read again. */
+const SAVE_ANSWER_MS = 1500
 /** Texts that tell the member something was kept. */
 const SAVED_TEXT = /成功|已保存|已提交|已签到/
 
@@ -152,6 +154,9 @@ function recordTold() {
   }).observe(document, { subtree: true, childList: true, characterData: true })
 }
 
+/** "mode path" of the pages that handed over to the sign-in page, as a refused member fetch does. */
+const handedToSignIn = new Set<string>()
+
 async function visit(app: AppUnderTest, tab: Page, seen: Seen, address: PageAddress, mode: Mode): Promise<string[]> {
   // Leaving the page first also ends the requests the last page was still waiting for.
   await tab.goto('about:blank')
@@ -184,6 +189,13 @@ async function visit(app: AppUnderTest, tab: Page, seen: Seen, address: PageAddr
   const blank = (await tab.evaluate(pageShowsContent, null)) === false
   if (blank) failures.push(`blank page${state.page !== address.path ? ` (${state.page})` : ''}`)
   if (mode.failing) {
+    // A page with a save button: a tap while the server fails must not say it was kept.
+    const save = tab.locator('.page-frame:visible').last().locator('button', { hasText: /^\s*(保存|提交)\s*$/ }).first()
+    if (await save.isVisible().catch(() => false)) {
+      await save.tap({ timeout: 2000 }).catch(() => undefined)
+      await tab.waitForTimeout(SAVE_ANSWER_MS)
+      state = await tab.evaluate(inspect, DEVICE_WINDOW)
+    }
     const saved = state.told.filter((t) => SAVED_TEXT.test(t))
     if (saved.length) failures.push(`shown as done though nothing was: ${saved.join(' | ')}`)
   }
@@ -191,6 +203,7 @@ async function visit(app: AppUnderTest, tab: Page, seen: Seen, address: PageAddr
   for (const e of seen.errors) failures.push(`uncaught ${e}`)
   for (const c of seen.console) failures.push(`console error: ${c}`)
   for (const p of seen.pwned) failures.push(`hostile text ran (${p})`)
+  if (state.page === SIGN_IN_PAGE && address.path !== SIGN_IN_PAGE) handedToSignIn.add(`${mode.name} ${address.path}`)
   return failures.map((f) => f.slice(0, 300))
 }
 
@@ -255,10 +268,10 @@ afterAll(() => {
   const names = modes.map((m) => m.name).filter((n) => table.has(n))
   const lines = [`${'page'.padEnd(36)} ${names.map((n) => n.padEnd(8)).join(' ')}`]
   for (const { path } of pages) {
-    const cells = names.map((n) => (table.get(n)!.get(path)?.length ? 'FAIL' : 'ok').padEnd(8))
+    const cells = names.map((n) => (table.get(n)!.get(path)?.length ? 'FAIL' : handedToSignIn.has(`${n} ${path}`) ? 'ok>login' : 'ok').padEnd(8))
     lines.push(`${path.replace(/^pages\//, '').padEnd(36)} ${cells.join(' ')}`)
   }
-  console.log(`\nPage sweep (page × reply mode)\n${lines.join('\n')}`)
+  console.log(`\nPage sweep (page × reply mode; ok>login: went to the sign-in page, as a refused sign-in does)\n${lines.join('\n')}`)
 })
 
 describe.concurrent('every page under every way the server can answer', () => {
