@@ -110,7 +110,7 @@ export async function openSignedIn(
     platform?: 'ios' | 'android'
     account?: { mobile: string; password: string }
     /** Runs on the blank page before the app loads (permissions, geolocation, the page clock). */
-    prepare?: (page: Page) => Promise<void>
+    prepare?: (page: Page) => Promise<unknown>
   } = {},
 ) {
   const account = options.account ?? DEMO
