@@ -74,3 +74,17 @@ describe.each(PAGES)('$url', (page) => {
     expect(hasText(app, '重新加载')).toBe(false)
   })
 })
+
+describe.each([
+  { url: '/pages/login/agreement?keycode=agreement', route: 'GET /web/system/sysArticle/keycode' },
+  { url: '/pages/device/unbind?type=1', route: 'GET /web/equipment/equipment/memberList' },
+])('$url, never answered', ({ url, route }) => {
+  it('stops saying it is loading once the loading indicator has given up', async () => {
+    const app = await startAt(url, (a) => a.http.on(route, () => new Promise(() => undefined)))
+    expect(hasText(app, '正在加载...')).toBe(true)
+    await vi.advanceTimersByTimeAsync(LOADING_SAFETY_MS)
+    await settle()
+    expect(hasText(app, '正在加载...')).toBe(false)
+    expect(hasText(app, NO_ANSWER_TEXT)).toBe(true)
+  })
+})
