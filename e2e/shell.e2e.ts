@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { appForEachTest, openSignedIn } from './harness'
-import { pageRows } from '../src/pages/pageRows'
+import { ENTRY_PAGE, pageRows } from '../src/pages/pageRows'
 
 const app = appForEachTest()
 
@@ -44,7 +44,7 @@ describe('the entry bar', () => {
 })
 
 describe('the page table', () => {
-  it('opens every page by its address and shows its title where its bar is standard', async () => {
+  it('opens every page by its address, shows its title where its bar is standard, and a back to the entry page', async () => {
     const page = await openSignedIn(app)
     await page.waitForSelector('.tab-bar')
     const wrong: string[] = []
@@ -61,12 +61,45 @@ describe('the page table', () => {
         const title = await frame.locator('.page-bar-title').textContent().catch(() => null)
         if (title !== row.title) wrong.push(`${row.path}: title ${JSON.stringify(title)}`)
       }
-      if (row.bar === 'own' && (await frame.locator('.page-bar').count()) > 0) wrong.push(`${row.path}: has a bar`)
+      // An own top area gets the frame's bar only to carry a back it does not draw itself.
+      if (row.bar === 'own' && (await frame.locator('.page-bar').count()) > 0 && (await frame.locator('.page-body [aria-label="返回"]').count()) > 0)
+        wrong.push(`${row.path}: has a bar`)
+      if (row.path === ENTRY_PAGE) continue
+      // Alone on the stack, every page offers a way back, and it leads to the entry page.
+      const back = frame.locator('[aria-label="返回"]:visible').last()
+      const opened = await back.waitFor({ timeout: 3000 }).then(() => true, () => false)
+      // A question the page asks on opening is answered first, as the member would.
+      for (let i = 0; i < 3; i++) {
+        const dialog = page.locator('.van-dialog:visible')
+        if ((await dialog.count()) === 0) break
+        const cancel = dialog.locator('.van-dialog__cancel')
+        await ((await cancel.count()) > 0 ? cancel : dialog.locator('.van-dialog__confirm')).first().tap()
+        await page.locator('.van-overlay:visible').waitFor({ state: 'hidden', timeout: 3000 }).catch(() => undefined)
+      }
+      // A page that moved on by itself (a splash, a gate) is no longer the one shown.
+      if ((await page.evaluate(() => location.hash.split('?')[0])) !== `#/${row.path}`) continue
+      if (!opened) {
+        wrong.push(`${row.path}: no back`)
+        continue
+      }
+      await page.evaluate((u) => localStorage.setItem('quellmark:user', u!), user)
+      const atEntry = () =>
+        page
+          .waitForFunction((entry) => location.hash.split('?')[0] === `#/${entry}`, ENTRY_PAGE, { timeout: 5000 })
+          .then(() => true, () => false)
+      await back.tap()
+      let home = await atEntry()
+      // The timer shows its result on leaving, over the entry page: the next back reaches it.
+      if (!home && row.path === 'pages/index/text/timer') {
+        await page.locator('.page-frame:visible [aria-label="返回"]:visible').last().tap()
+        home = await atEntry()
+      }
+      if (!home) wrong.push(`${row.path}: back led to ${await page.evaluate(() => location.hash)}`)
     }
     expect(wrong).toEqual([])
     expect(app.errors).toEqual([])
     // Every page of the table, each loaded afresh.
-  }, 120_000)
+  }, 300_000)
 
   it('an unknown address opens the entry page', async () => {
     const page = await openSignedIn(app, 'pages/nowhere/at-all')

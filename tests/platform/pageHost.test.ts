@@ -47,6 +47,15 @@ const table: PageDefinition[] = [
     load: async () => hookedPage('guarded', { onBackPress: () => (log.push('guarded.backpress'), true) }),
   },
   { path: 'pages/list', title: 'L', bar: 'standard', pullDownRefresh: true, load: async () => hookedPage('list') },
+  { path: 'pages/noback', title: 'N', bar: 'standardNoBack', load: async () => hookedPage('noback') },
+  { path: 'pages/search', title: null, bar: 'search', load: async () => hookedPage('search') },
+  {
+    path: 'pages/ownback',
+    title: null,
+    bar: 'own',
+    load: async () =>
+      defineComponent({ render: () => h('button', { class: 'mine', 'aria-label': '返回', onClick: () => log.push('ownback.back') }) }),
+  },
 ]
 
 function setup() {
@@ -221,6 +230,41 @@ describe('page frame', () => {
     await top.find('.page-bar-back').trigger('click')
     await flushPromises()
     expect(host.stack.map((e) => e.path)).toEqual(['pages/a'])
+  })
+
+  const backs = (wrapper: ReturnType<typeof setup>['wrapper'], path: string) =>
+    wrapper.find(`[data-page="${path}"]`).findAll('[aria-label="返回"]')
+
+  it.each(['pages/b', 'pages/noback', 'pages/search', 'pages/c', 'pages/ownback'])(
+    '%s opened alone by its address has one back control, and it relaunches the page it names',
+    async (path) => {
+      const { host, wrapper, paths, exits } = setup()
+      await host.reLaunch(path, { backTo: 'pages/a' })
+      await flushPromises()
+      const shown = backs(wrapper, path)
+      expect(shown).toHaveLength(1)
+      await shown[0].trigger('click')
+      await flushPromises()
+      if (path === 'pages/ownback') {
+        // the page's own control acts itself; the frame added none
+        expect(log).toContain('ownback.back')
+        await host.backPressed()
+      }
+      expect(paths()).toEqual(['pages/a'])
+      expect(exits).toEqual([])
+    },
+  )
+
+  it('a bar without back shows none on a pushed page or on the first page; own pages get none from the frame', async () => {
+    const { host, wrapper } = setup()
+    await host.reLaunch('pages/noback')
+    await host.navigateTo('pages/c')
+    await host.navigateTo('pages/noback')
+    await flushPromises()
+    expect(wrapper.findAll('[aria-label="返回"]')).toHaveLength(0)
+    await host.navigateTo('pages/search')
+    await flushPromises()
+    expect(backs(wrapper, 'pages/search')).toHaveLength(1)
   })
 
   it('changes the title and the button text of the shown page', async () => {
