@@ -189,6 +189,22 @@ describe('home', () => {
     expect(count('/equipment/bloodMeter/newData')).toBe(2)
   })
 
+  it('as the page of its own, a member fetch that failed is tried again at the next show only', async () => {
+    const app = await startAt('/pages/index/index', server(MEMBER, (a) => a.http.reply('GET /web/member/member/memberinfo', 'Bad Gateway', 502)))
+    const count = () => sent(app).filter((s) => s.endsWith('/member/member/memberinfo')).length
+    expect(count()).toBe(1)
+    expect(toastTitles(app)).toContain(REQUEST_FAILED)
+    app.http.reply('GET /web/member/member/memberinfo', { success: true, data: MEMBER })
+    for (let show = 0; show < 2; show++) {
+      await app.host.navigateTo('/pages/index/yan')
+      await settle()
+      await app.host.navigateBack(1)
+      await settle()
+    }
+    expect(count()).toBe(2)
+    expect(app.paths()).toEqual(['pages/index/index'])
+  })
+
   it('each place opens its page', async () => {
     const app = await openHome(server())
     await app.top().find('[data-metric="glucose"]').trigger('click')
