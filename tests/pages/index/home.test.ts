@@ -48,6 +48,16 @@ async function openHome(prepare: (app: App) => void, options: TestPlatformOption
   return app
 }
 
+// Covers home with another page and comes back: the next show (and the tab's next init).
+async function showAgain(app: App) {
+  await app.host.navigateTo('/pages/index/yan')
+  await settle()
+  await app.host.navigateBack(1)
+  await settle()
+  vi.advanceTimersByTime(TAB_INIT_DELAY)
+  await settle()
+}
+
 const tile = (app: App, name: string) => app.top().find(`[data-tile="${name}"] .home-tile-value`).text()
 const circle = (app: App, name: string) => app.top().find(`[data-metric="${name}"] .home-circle-value`).text()
 
@@ -100,12 +110,7 @@ describe('home', () => {
   it('reminds a member who accepted the agreement and has no risk level, at every init', async () => {
     const app = await openHome(server({ ...MEMBER, risk_assess: '' }))
     expect(app.feedback.modals.map((m) => m.content)).toEqual([QUESTIONNAIRE_PROMPT])
-    await app.host.navigateTo('/pages/index/yan')
-    await settle()
-    await app.host.navigateBack(1)
-    await settle()
-    vi.advanceTimersByTime(TAB_INIT_DELAY)
-    await settle()
+    await showAgain(app)
     expect(app.feedback.modals.map((m) => m.content)).toEqual([QUESTIONNAIRE_PROMPT, QUESTIONNAIRE_PROMPT])
   })
 
@@ -142,12 +147,7 @@ describe('home', () => {
     expect(toastTitles(app)).toContain(REQUEST_FAILED)
     expect(app.feedback.modals).toEqual([])
     fail = false
-    await app.host.navigateTo('/pages/index/yan')
-    await settle()
-    await app.host.navigateBack(1)
-    await settle()
-    vi.advanceTimersByTime(TAB_INIT_DELAY)
-    await settle()
+    await showAgain(app)
     expect(app.paths()).toEqual(['pages/tabBar'])
     expect(app.feedback.modals.map((m) => m.content)).toEqual([QUESTIONNAIRE_PROMPT])
   })
@@ -180,10 +180,7 @@ describe('home', () => {
     const count = (path: string) => sent(app).filter((s) => s.endsWith(path)).length
     expect(count('/member/member/memberinfo')).toBe(1)
     expect(count('/equipment/bloodMeter/newData')).toBe(1)
-    await app.host.navigateTo('/pages/index/yan')
-    await settle()
-    await app.host.navigateBack(1)
-    await settle()
+    await showAgain(app)
     expect(count('/member/member/memberinfo')).toBe(1)
     expect(count('/member/contacts/info')).toBe(1)
     expect(count('/equipment/bloodMeter/newData')).toBe(2)
@@ -196,10 +193,7 @@ describe('home', () => {
     expect(toastTitles(app)).toContain(REQUEST_FAILED)
     app.http.reply('GET /web/member/member/memberinfo', { success: true, data: MEMBER })
     for (let show = 0; show < 2; show++) {
-      await app.host.navigateTo('/pages/index/yan')
-      await settle()
-      await app.host.navigateBack(1)
-      await settle()
+      await showAgain(app)
     }
     expect(count()).toBe(2)
     expect(app.paths()).toEqual(['pages/index/index'])
