@@ -44,6 +44,31 @@ async function confirmDialog(page: Page, message: string) {
 
 const tile = (page: Page, name: string) => shown(page).locator(`[data-tile="${name}"]`)
 
+interface SleepRecord {
+  sleeplong: number
+  create_time: string
+}
+
+async function newestSleep(token: string): Promise<SleepRecord> {
+  const res = await fetch(`${app.url}/web/equipment/braceletSleep/newData`, { headers: { Authorization: token } })
+  return ((await res.json()) as { data: SleepRecord }).data
+}
+
+/** The sleep tile's figures of a number of minutes (a night of at least an hour). */
+const sleepTileText = (minutes: number) => `${Math.trunc(minutes / 60)}小时${minutes % 60 || '00'}分`
+
+/**
+ * The sleep tile after a sync shows the night worked out from the uploaded sleep log, dated on
+ * this morning; it differs from the seeded night whenever the device's night does.
+ */
+async function expectSleepFromSync(page: Page, token: string, seeded: SleepRecord, before: string) {
+  const synced = await newestSleep(token)
+  const today = new Date().toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' })
+  expect(synced.create_time.slice(0, 10)).toBe(today)
+  await expect.poll(() => tile(page, 'sleep').textContent()).toContain(sleepTileText(synced.sleeplong))
+  if (synced.sleeplong !== seeded.sleeplong) expect(await tile(page, 'sleep').textContent()).not.toBe(before)
+}
+
 async function syncFromPage(page: Page) {
   await shown(page).locator('[data-tile="heart"]').waitFor()
   // the load reads are in before the member taps
@@ -55,7 +80,11 @@ async function syncFromPage(page: Page) {
 
 describe('syncing the wristband page', () => {
   it('syncs the bound watch in its order, uploads what it read and fills the tiles from the server', async () => {
+    const token = await signIn()
+    const seeded = await newestSleep(token)
     const page = await openSignedIn(app, 'pages/index/shouhuan')
+    await expect.poll(() => tile(page, 'sleep').textContent()).toContain(sleepTileText(seeded.sleeplong))
+    const sleepBefore = (await tile(page, 'sleep').textContent()) ?? ''
     await syncFromPage(page)
     const entries = await log()
     const step = requestsOf(entries, 'PUT', '/equipment/braceletStep/save')
@@ -76,6 +105,7 @@ describe('syncing the wristband page', () => {
     await expect.poll(() => shown(page).locator('.qm-chart-canvas[data-canvas-id="shouhuan"]').textContent()).toContain(String(sent.step))
     await expect.poll(() => tile(page, 'heart').textContent()).toContain(String(saved.silent))
     await expect.poll(() => tile(page, 'oxygen').textContent()).toContain(`${saved.blood}%`)
+    await expectSleepFromSync(page, token, seeded, sleepBefore)
     expect(app.errors).toEqual([])
   }, SYNC_TIMEOUT_MS)
 
@@ -88,8 +118,11 @@ describe('syncing the wristband page', () => {
       body: JSON.stringify({ deviceId: DEMO_DEVICE_IDS.band, deviceName: 'S5-3F2A', sourcetype: 2, typecode: 1 }),
     })
     expect(((await bind.json()) as { success: boolean }).success).toBe(true)
+    const seeded = await newestSleep(token)
 
     const page = await openSignedIn(app, 'pages/index/shouhuan')
+    await expect.poll(() => tile(page, 'sleep').textContent()).toContain(sleepTileText(seeded.sleeplong))
+    const sleepBefore = (await tile(page, 'sleep').textContent()) ?? ''
     await syncFromPage(page)
     const entries = await log()
     for (const family of ['braceletStep', 'braceletHeart', 'braceletTemperature', 'braceletStepLog', 'braceletHeartLog', 'braceletTemperatureLog']) {
@@ -102,6 +135,7 @@ describe('syncing the wristband page', () => {
     const heart = requestsOf(entries, 'PUT', '/equipment/braceletHeart/save')[0].fields as { silent: number }
     await expect.poll(() => tile(page, 'temperature').textContent()).toContain(String(temperature.wrist / 100))
     await expect.poll(() => tile(page, 'heart').textContent()).toContain(String(heart.silent))
+    await expectSleepFromSync(page, token, seeded, sleepBefore)
     expect(app.errors).toEqual([])
   }, SYNC_TIMEOUT_MS)
 

@@ -6,6 +6,7 @@ import { signedIn, type MemberContext, type Route } from '../router'
 import { nextId, type MeasurementRow } from '../store'
 import { beijingDateTime } from '../time'
 import { EXERCISE_SAVE_FIELDS, exerciseWeight, storedExercise } from '../exerciseRecords'
+import { deriveSleepNights } from '../sleepRecords'
 
 export const SOURCE_TYPES = [0, 1, 2] as const
 /** 1 wristband, 2 blood-pressure meter, 3 blood-glucose meter, 4 blood-lipid meter */
@@ -45,6 +46,8 @@ interface FamilySave {
   fields: FieldSpec
   /** The row's own fields from a checked record, when they are not kept as sent. */
   stored?: (ctx: MemberContext, record: Fields) => Fields
+  /** What follows from the rows just kept. */
+  saved?: (ctx: MemberContext, rows: MeasurementRow[]) => void
 }
 
 export const MEASUREMENT_FAMILIES: Record<string, FamilySave> = {
@@ -56,7 +59,8 @@ export const MEASUREMENT_FAMILIES: Record<string, FamilySave> = {
   braceletTemperature: { list: false, fields: { wrist: 'number', forehead: 'number' } },
   braceletSleep: { list: false, fields: {} },
   braceletStepLog: { list: true, fields: LOG_ITEM },
-  braceletSleepLog: { list: true, fields: LOG_ITEM },
+  // The night's sleep record is worked out from its log.
+  braceletSleepLog: { list: true, fields: LOG_ITEM, saved: (ctx, rows) => deriveSleepNights(ctx.state.data, ctx.member.id, rows) },
   braceletHeartLog: { list: true, fields: LOG_ITEM },
   braceletTemperatureLog: { list: true, fields: LOG_ITEM },
   // Kept under the names the lists read back, with the calories the app does not send.
@@ -81,7 +85,7 @@ function saveRecord(ctx: MemberContext, rows: MeasurementRow[], fields: Fields, 
   return row
 }
 
-function measurementSave(family: string, { list, fields, stored }: FamilySave): Route {
+function measurementSave(family: string, { list, fields, stored, saved: after }: FamilySave): Route {
   return signedIn(
     'PUT',
     `/equipment/${family}/save`,
@@ -96,6 +100,7 @@ function measurementSave(family: string, { list, fields, stored }: FamilySave): 
       if (atCap) return atCap
       const first = nextId(rows)
       const saved = items.map((item, i) => saveRecord(ctx, rows, stored ? stored(ctx, item) : item, first + i))
+      after?.(ctx, saved)
       return ok(list ? saved : saved[0], '保存成功')
     },
     { lists: list },
