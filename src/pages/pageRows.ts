@@ -13,14 +13,14 @@ export type PageRow = Omit<PageDefinition, 'load'> & {
 }
 
 export const pageRows: PageRow[] = [
-  { path: 'pages/tabBar', title: null, bar: 'own' },
+  { path: 'pages/tabBar', title: null, bar: 'own', barBackground: '#f5f6f8' },
   { path: 'pages/index/index', title: '首页', bar: 'own' },
   { path: 'pages/device/bind', title: '设备管理', bar: 'standard' },
   { path: 'pages/device/addbind', title: '选择设备开始绑定', bar: 'standard' },
   { path: 'pages/health/riskAssessment', title: '风险评估', bar: 'standard', button: { text: '重新评估', width: '70px', color: '#ffffff' }, titleColor: '#ffffff', barBackground: '#5CADAA', underline: false },
   { path: 'pages/index/tizhi', title: '体脂称', bar: 'standard' },
   { path: 'pages/index/text/tizhiText', title: '体重', bar: 'standard', ownTitle: true },
-  { path: 'pages/index/xuezhi', title: '血脂', bar: 'own' },
+  { path: 'pages/index/xuezhi', title: '血脂', bar: 'own', barBackground: '#1fb4a3' },
   { path: 'pages/index/text/xuezhiText', title: '血脂文档', bar: 'standard', ownTitle: true },
   { path: 'pages/index/xueya', title: '血压计', bar: 'standard', button: { text: '历史数据', width: '70px', color: '#000' } },
   { path: 'pages/index/shouhuan', title: '手环', bar: 'standard', button: { text: '同步数据', width: '70px', color: '#000' } },
@@ -63,7 +63,7 @@ export const pageRows: PageRow[] = [
   { path: 'pages/login/stature', title: '身高', bar: 'own' },
   { path: 'pages/login/weight', title: '体重', bar: 'own' },
   { path: 'pages/login/birthday', title: '生日', bar: 'own' },
-  { path: 'pages/index/xuetang', title: '血糖仪', bar: 'own' },
+  { path: 'pages/index/xuetang', title: '血糖仪', bar: 'own', barBackground: '#0b8fdd' },
   { path: 'pages/index/addDrugs', title: '添加用药', bar: 'standard' },
   { path: 'pages/index/hypeluricemia', title: '高尿酸', bar: 'standard', button: { text: '保存', color: '#000' }, ownTitle: true },
   { path: 'pages/index/historicalData', title: '历史数据', bar: 'standard', pullDownRefresh: true },

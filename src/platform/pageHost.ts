@@ -29,6 +29,7 @@ export interface PageDefinition {
   /** Overscroll bounce; on unless false. */
   bounce?: boolean
   titleColor?: string
+  /** The title bar's background; on a page with its own bar, the status bar's strip above it. */
   barBackground?: string
   /** The thin line under a standard bar. */
   underline?: boolean
