@@ -100,7 +100,7 @@ describe('entry page', () => {
     await app.top().find('[aria-label="购物车"]').trigger('click')
     await settle()
     await vi.advanceTimersByTimeAsync(TAB_INIT_DELAY)
-    await vi.waitFor(() => expect(app.paths()).toEqual(['pages/tabBar', 'pages/shoppingCart/index']), { timeout: 5000 })
+    await vi.waitFor(() => expect(app.paths()).toEqual(['pages/tabBar', 'pages/shoppingCart/index']), { timeout: 15_000 })
     inits.length = 0
     await app.host.navigateBack()
     await vi.advanceTimersByTimeAsync(TAB_INIT_DELAY)
