@@ -82,10 +82,11 @@ describe('the consultation chat', () => {
     const box = chat.getByLabel('输入消息')
     const height = async () => (await box.boundingBox())!.height
     const oneLine = await height()
-    await box.fill('医生您好，我这几天早上起床后总觉得头晕，量了血压是一百四十五比九十五，晚上又正常了，需要调整用药吗？')
+    const long = '医生您好，我这几天早上起床后总觉得头晕，量了血压是一百四十五比九十五，晚上又正常了，需要调整用药吗？'
+    await box.fill(long)
     await expect.poll(height).toBeGreaterThan(oneLine + 20)
     await chat.getByText('发送', { exact: true }).tap()
-    await chat.locator('.chat-row.member', { hasText: '需要调整用药吗' }).waitFor()
+    await chat.locator('.chat-row.member', { hasText: long }).waitFor()
     await expect.poll(height).toBe(oneLine)
   })
 })
