@@ -5,6 +5,7 @@
 // saved that was not, and no hostile text ever run. One table of page × mode; a failure names
 // the page, the mode and what was seen.
 
+import { availableParallelism } from 'node:os'
 import { afterAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page, Route } from 'playwright-core'
 import { openSignedIn, startApp, type AppUnderTest } from './harness'
@@ -33,6 +34,27 @@ const MODES: Mode[] = [
 
 /** Tabs of one signed-in context that take pages from the queue side by side. */
 const TABS = Number(process.env.SWEEP_TABS) || 6
+/**
+ * Pages opening at the same time, over all modes. Most of a visit is waiting; the opening is
+ * what takes the machine, and the browser tests of other files run beside this one.
+ */
+const OPENING_AT_ONCE = Math.max(2, Math.floor(availableParallelism() / 3))
+/** After its frame is there, a page's first answers and drawing still count as its opening. */
+const OPENING_TAIL_MS = 500
+
+let opening = 0
+const waitingToOpen: (() => void)[] = []
+/** Runs `open` when fewer than `OPENING_AT_ONCE` pages are opening. */
+async function inTurn<T>(open: () => Promise<T>): Promise<T> {
+  while (opening >= OPENING_AT_ONCE) await new Promise<void>((go) => waitingToOpen.push(go))
+  opening++
+  try {
+    return await open()
+  } finally {
+    opening--
+    waitingToOpen.shift()?.()
+  }
+}
 /** How long after the page has opened no loading indicator may be up any more. */
 const SETTLED_MS = 5000
 /** Leeway for a busy machine's timers, after `SETTLED_MS`. */
@@ -165,20 +187,24 @@ async function visit(app: AppUnderTest, tab: Page, seen: Seen, address: PageAddr
   seen.console.length = 0
   seen.pwned.length = 0
   const failures: string[] = []
-  // Not waiting for the document's load: a picture that is never answered holds it back.
-  await tab.goto(`${app.url}/#/${address.url}`, { waitUntil: 'commit' })
   const expected = mode.signsOut ? `.page-frame[data-page="${address.path}"], .page-frame[data-page="${SIGN_IN_PAGE}"]` : `.page-frame[data-page="${address.path}"]`
-  const opened = await tab
-    .locator(expected)
-    .first()
-    .waitFor({ state: 'attached', timeout: OPEN_TIMEOUT_MS })
-    .then(() => true, () => false)
+  const opened = await inTurn(async () => {
+    // Not waiting for the document's load: a picture that is never answered holds it back.
+    await tab.goto(`${app.url}/#/${address.url}`, { waitUntil: 'commit' })
+    const there = await tab
+      .locator(expected)
+      .first()
+      .waitFor({ state: 'attached', timeout: OPEN_TIMEOUT_MS })
+      .then(() => true, () => false)
+    await tab.waitForTimeout(OPENING_TAIL_MS)
+    return there
+  })
   if (!opened) {
     const shownPage = await tab.locator('.page-frame:visible').last().getAttribute('data-page', { timeout: 1000 }).catch(() => null)
     failures.push(`not opened within ${OPEN_TIMEOUT_MS / 1000} s (shown: ${shownPage ?? 'nothing'})`)
   }
-  const openedAt = Date.now()
-  await tab.waitForTimeout(SETTLED_MS)
+  const openedAt = Date.now() - OPENING_TAIL_MS
+  await tab.waitForTimeout(SETTLED_MS - OPENING_TAIL_MS)
   let state = await tab.evaluate(inspect, DEVICE_WINDOW)
   const until = openedAt + SETTLED_MS + SETTLE_LEEWAY_MS
   while (state.busy.length && Date.now() < until) {
