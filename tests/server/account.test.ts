@@ -2,21 +2,14 @@
 import { readFileSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { SMS_CODE_TTL_MS, SMS_TYPE } from '../../server/app'
 import { SMS_RESEND_INTERVAL_MS } from '../../server/sms'
-import { DEMO, manualClock, startStandin, type Harness } from './standinHarness'
+import { DEMO, manualClock, standinPerFile, startStandin } from './standinHarness'
 
 const NEW_MOBILE = '13912345678'
 const clock = manualClock()
-let s: Harness
-beforeAll(async () => {
-  s = await startStandin({ now: clock.now })
-})
-afterAll(() => s.close())
-beforeEach(async () => {
-  await s.control('reset', {})
-})
+const s = standinPerFile({ now: clock.now })
 
 async function smsCode(mobile: string, type: number): Promise<string> {
   const issued = await s.get('/system/system/getSmscode', { mobile, type })

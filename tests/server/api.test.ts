@@ -1,17 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { MAX_BODY_BYTES } from '../../server/http'
-import { DEMO, OTHER, manualClock, startStandin, type Harness } from './standinHarness'
+import { DEMO, OTHER, manualClock, standinPerFile } from './standinHarness'
 
 const clock = manualClock(Date.UTC(2024, 5, 1, 2, 0, 0)) // 2024-06-01 10:00 in Beijing
-let s: Harness
-beforeAll(async () => {
-  s = await startStandin({ now: clock.now })
-})
-afterAll(() => s.close())
-beforeEach(async () => {
-  await s.control('reset', {})
-})
+const s = standinPerFile({ now: clock.now })
 
 const SIGNED_IN_ROUTES: [string, string][] = [
   ['POST', '/system/auth/logout'],

@@ -1,17 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO, OTHER, manualClock, startStandin, type Harness } from './standinHarness'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { DEMO, OTHER, manualClock, standinPerFile } from './standinHarness'
 
 const clock = manualClock(Date.UTC(2026, 11, 28, 2, 0, 0)) // 2026-12-28 10:00 in Beijing
-let s: Harness
+const s = standinPerFile({ now: clock.now })
 let token: string
 let other: string
-beforeAll(async () => {
-  s = await startStandin({ now: clock.now })
-})
-afterAll(() => s.close())
 beforeEach(async () => {
-  await s.control('reset', {})
   token = await s.signIn(DEMO.mobile, DEMO.password)
   other = await s.signIn(OTHER.mobile, OTHER.password)
 })

@@ -1,20 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { GARBAGE_BODY, REDACTED } from '../../server/control'
 import { SMS_RESEND_INTERVAL_MS } from '../../server/sms'
-import { DEMO, OTHER, manualClock, startStandin, type Harness } from './standinHarness'
+import { DEMO, OTHER, manualClock, standinPerFile, startStandin } from './standinHarness'
 
 const SHORT_DELAY_MS = 150
 const clock = manualClock()
-let s: Harness
-beforeAll(async () => {
-  s = await startStandin({ now: clock.now })
-})
-afterAll(() => s.close())
-beforeEach(async () => {
-  await s.control('reset', {})
-})
+const s = standinPerFile({ now: clock.now })
 
 const configinfo = (init?: RequestInit) => s.fetch('/web/system/sysConfig/configinfo?keycode=isiosaccept', init)
 

@@ -1,19 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_DEVICE_IDS, createDemoDevices } from '../../src/platform/ble/devices/demoDevices'
 import { SAVE_PATHS } from '../../src/utils/deviceRecords'
 import { computeBodyComposition } from '../../server/bodycomp'
-import { DEMO, OTHER, manualClock, startStandin, type Harness } from './standinHarness'
+import { DEMO, OTHER, manualClock, standinPerFile } from './standinHarness'
 
 const clock = manualClock(Date.UTC(2024, 5, 1, 2, 0, 0)) // 2024-06-01 10:00 in Beijing
-let s: Harness
+const s = standinPerFile({ now: clock.now })
 let token: string
-beforeAll(async () => {
-  s = await startStandin({ now: clock.now })
-})
-afterAll(() => s.close())
 beforeEach(async () => {
-  await s.control('reset', {})
   token = await s.signIn(DEMO.mobile, DEMO.password)
 })
 

@@ -2,21 +2,16 @@
 import { rmSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { basename, dirname, join } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { parseMultipart, multipartBoundary } from '../../server/multipart'
-import { APP_JS, DEMO, INDEX_HTML, startStandin, type Harness } from './standinHarness'
+import { APP_JS, DEMO, INDEX_HTML, standinPerFile } from './standinHarness'
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('\r\n--not-a-boundary\r\n\x00\xff')])
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46])
 
-let s: Harness
+const s = standinPerFile()
 let token: string
-beforeAll(async () => {
-  s = await startStandin()
-})
-afterAll(() => s.close())
 beforeEach(async () => {
-  await s.control('reset', {})
   token = await s.signIn(DEMO.mobile, DEMO.password)
 })
 

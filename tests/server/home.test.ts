@@ -1,16 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO, OTHER, startStandin, type Harness } from './standinHarness'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { DEMO, OTHER, standinPerFile } from './standinHarness'
 import { DEMO_BLOOD_METER_ROWS } from '../../server/homeSeed'
 
-let s: Harness
+const s = standinPerFile()
 let token: string
-beforeAll(async () => {
-  s = await startStandin({})
-})
-afterAll(() => s.close())
 beforeEach(async () => {
-  await s.control('reset', {})
   token = await s.signIn(DEMO.mobile, DEMO.password)
 })
 

@@ -5,11 +5,11 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { MSG_SAVE_FAILED, MSG_SERVER_ERROR } from '../../server/app'
 import { MAX_BODY_BYTES, MAX_JSON_DEPTH, MAX_UPLOAD_BYTES, nestsDeeperThan } from '../../server/http'
 import { MSG_LIST_NOT_ALLOWED } from '../../server/limits'
-import { DEMO, startStandin, type Harness } from './standinHarness'
+import { DEMO, standinPerFile, startStandin } from './standinHarness'
 
 // A file the build folder lists but that is gone when it is opened: a rebuild under a running server.
 const VANISHED = 'assets/vanished-abc123.js'
@@ -24,14 +24,9 @@ vi.mock('node:fs/promises', async (importOriginal) => {
   }
 })
 
-let s: Harness
+const s = standinPerFile()
 let token: string
-beforeAll(async () => {
-  s = await startStandin()
-})
-afterAll(() => s.close())
 beforeEach(async () => {
-  await s.control('reset', {})
   token = await s.signIn(DEMO.mobile, DEMO.password)
 })
 

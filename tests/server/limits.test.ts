@@ -1,6 +1,6 @@
 // @vitest-environment node
 // Guessing limits, session ends and per-member caps, on a clock the tests move.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { MAX_PASSWORD_FAILURES, MAX_SESSIONS_PER_USER, MSG_PASSWORD_LOCKED, PASSWORD_LOCK_MS, SESSION_IDLE_MS } from '../../server/auth'
 import { MAX_RECORDS_PER_MEMBER, MSG_AT_CAP, refuseAtCap, requireFields } from '../../server/limits'
 import { MAX_DEVICES_PER_PLATFORM } from '../../server/routes/equipment'
@@ -15,20 +15,15 @@ import {
   SMS_RESEND_INTERVAL_MS,
   SMS_TYPE,
 } from '../../server/sms'
-import { DEMO, OTHER, manualClock, startStandin, type Harness } from './standinHarness'
+import { DEMO, OTHER, manualClock, standinPerFile } from './standinHarness'
 
 const NEW_MOBILE = '13912345678'
 const HOUR_MS = 60 * 60 * 1000
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0])
 
 const clock = manualClock()
-let s: Harness
-beforeAll(async () => {
-  s = await startStandin({ now: clock.now })
-})
-afterAll(() => s.close())
+const s = standinPerFile({ now: clock.now })
 beforeEach(async () => {
-  await s.control('reset', {})
   // every case starts well clear of the limits left by the one before
   clock.advance(2 * HOUR_MS)
 })

@@ -1,18 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO, OTHER, manualClock, registerMember, startStandin, type Harness } from './standinHarness'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { DEMO, OTHER, manualClock, registerMember, standinPerFile } from './standinHarness'
 
 // 2024-06-01 10:00 in Beijing
 const clock = manualClock()
-let s: Harness
+const s = standinPerFile({ now: clock.now })
 let demo: string
 let other: string
-beforeAll(async () => {
-  s = await startStandin({ now: clock.now })
-})
-afterAll(() => s.close())
 beforeEach(async () => {
-  await s.control('reset', {})
   demo = await s.signIn(DEMO.mobile, DEMO.password)
   other = await s.signIn(OTHER.mobile, OTHER.password)
 })

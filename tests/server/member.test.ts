@@ -1,16 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO, manualClock, startStandin, type Harness } from './standinHarness'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { DEMO, manualClock, standinPerFile } from './standinHarness'
 
 const clock = manualClock(Date.UTC(2024, 5, 1, 2, 0, 0))
-let s: Harness
+const s = standinPerFile({ now: clock.now })
 let token: string
-beforeAll(async () => {
-  s = await startStandin({ now: clock.now })
-})
-afterAll(() => s.close())
 beforeEach(async () => {
-  await s.control('reset', {})
   token = await s.signIn(DEMO.mobile, DEMO.password)
 })
 

@@ -1,17 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO, OTHER, startStandin, type Harness } from './standinHarness'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { DEMO, OTHER, standinPerFile } from './standinHarness'
 import { symptomTime } from '../../server/routes/records'
 
-let s: Harness
+const s = standinPerFile()
 let token: string
 let other: string
-beforeAll(async () => {
-  s = await startStandin({})
-})
-afterAll(() => s.close())
 beforeEach(async () => {
-  await s.control('reset', {})
   token = await s.signIn(DEMO.mobile, DEMO.password)
   other = await s.signIn(OTHER.mobile, OTHER.password)
 })

@@ -2,21 +2,16 @@
 // Every save takes what the app sends and refuses the rest with a `msg` that names the field:
 // one table per route file, each row a request and the answer it must get. "Another member's
 // id" rows ask for a row of the other demo member with the demo member's token.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { MSG_LIST_NOT_ALLOWED } from '../../server/limits'
 import { MSG_RECORD_TOO_LARGE, RECORD_MAX_JSON_LENGTH } from '../../server/routes/equipment'
 import { MAX_CLIENT_FRAME_BYTES } from '../../server/sockets'
-import { DEMO, OTHER, startStandin, type Harness, type Reply } from './standinHarness'
+import { DEMO, OTHER, standinPerFile, type Harness, type Reply } from './standinHarness'
 
-let s: Harness
+const s = standinPerFile()
 let token: string
 let other: string
-beforeAll(async () => {
-  s = await startStandin()
-})
-afterAll(() => s.close())
 beforeEach(async () => {
-  await s.control('reset', {})
   token = await s.signIn(DEMO.mobile, DEMO.password)
   other = await s.signIn(OTHER.mobile, OTHER.password)
 })

@@ -1,21 +1,16 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { beijingDate } from '../../server/time'
-import { DEMO, OTHER, manualClock, startStandin, type Harness } from './standinHarness'
+import { DEMO, OTHER, manualClock, standinPerFile } from './standinHarness'
 
 // The seed is dated back from the real day; the stand-in's clock stands at 10:00 of it, so the
 // seeded sleep ends with the night to yesterday morning.
 const TODAY = beijingDate(Date.now())
 const YESTERDAY = beijingDate(Date.parse(`${TODAY}T10:00:00+08:00`) - 24 * 60 * 60 * 1000)
 const clock = manualClock(Date.parse(`${TODAY}T10:00:00+08:00`))
-let s: Harness
+const s = standinPerFile({ now: clock.now })
 let token: string
-beforeAll(async () => {
-  s = await startStandin({ now: clock.now })
-})
-afterAll(() => s.close())
 beforeEach(async () => {
-  await s.control('reset', {})
   token = await s.signIn(DEMO.mobile, DEMO.password)
 })
 

@@ -4,6 +4,7 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { createStandin, type StandinOptions } from '../../server/app'
 
 export const INDEX_HTML = '<!doctype html><html><body><div id="app"></div></body></html>'
@@ -98,6 +99,42 @@ export async function startStandin(options: Partial<StandinOptions> = {}): Promi
     fetch: call,
   }
   return harness
+}
+
+/**
+ * The stand-in of one test file: started before its tests, reset to its seed before each test,
+ * closed after the last. The object handed back passes every call on to the running stand-in,
+ * so a file's tests and hooks use it as they would the harness itself.
+ */
+export function standinPerFile(options: Partial<StandinOptions> = {}): Harness {
+  let current: Harness | undefined
+  const live = (): Harness => {
+    if (!current) throw new Error('the stand-in is not running')
+    return current
+  }
+  beforeAll(async () => {
+    current = await startStandin(options)
+  })
+  afterAll(() => current?.close())
+  beforeEach(async () => {
+    await live().control('reset', {})
+  })
+  return {
+    get url() {
+      return live().url
+    },
+    get distDir() {
+      return live().distDir
+    },
+    close: () => live().close(),
+    get: (...a) => live().get(...a),
+    post: (...a) => live().post(...a),
+    del: (...a) => live().del(...a),
+    put: (...a) => live().put(...a),
+    control: (...a) => live().control(...a),
+    signIn: (...a) => live().signIn(...a),
+    fetch: (...a) => live().fetch(...a),
+  }
 }
 
 /** A clock that tests move by hand. */

@@ -1,17 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO, OTHER, registerMember, startStandin, type Harness } from './standinHarness'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { DEMO, OTHER, registerMember, standinPerFile } from './standinHarness'
 import { reportPeriod } from '../../server/weekAssess'
 import { beijingDate } from '../../server/time'
 
-let s: Harness
+const s = standinPerFile()
 let token: string
-beforeAll(async () => {
-  s = await startStandin()
-})
-afterAll(() => s.close())
 beforeEach(async () => {
-  await s.control('reset', {})
   token = await s.signIn(DEMO.mobile, DEMO.password)
 })
 
