@@ -49,13 +49,13 @@ export function wgs84ToGcj02(point: LatLng): LatLng {
   return { latitude: lat + dLat, longitude: lng + dLng }
 }
 
-/** Great-circle distance in metres (haversine). */
-export function distanceMeters(a: LatLng, b: LatLng): number {
+/** Great-circle distance in metres (haversine), on the mean earth unless another radius is given. */
+export function distanceMeters(a: LatLng, b: LatLng, radius = EARTH_RADIUS_M): number {
   const rad = Math.PI / 180
   const dLat = (b.latitude - a.latitude) * rad
   const dLng = (b.longitude - a.longitude) * rad
   const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)))
+  return 2 * radius * Math.asin(Math.min(1, Math.sqrt(h)))
 }
 
 /** Total length of a track in metres. */

@@ -2,6 +2,8 @@
 // leg distance, pace, calories and clock texts, the heart fields of a saved record, the running
 // time of a clock that pauses, and the year and month groups of the exercise log.
 
+import { distanceMeters } from '@/platform/geo'
+
 /** The exercise types: 1 run, 2 walk, 3 ride. */
 export const EXERCISE_TYPES = [
   { id: 1, name: '跑步' },
@@ -75,14 +77,9 @@ export interface OutdoorSports {
   bloodOxygen?: number
 }
 
-const rad = (deg: number) => (deg * Math.PI) / 180
-
 /** Whole metres between two fixes (haversine on a sphere of 6378137 m), a half going up. */
 export function getDistance(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const dLat = rad(lat2 - lat1)
-  const dLng = rad(lng2 - lng1)
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(dLng / 2) ** 2
-  return Math.round(2 * Math.asin(Math.sqrt(Math.min(1, h))) * LEG_EARTH_RADIUS_M)
+  return Math.round(distanceMeters({ latitude: lat1, longitude: lng1 }, { latitude: lat2, longitude: lng2 }, LEG_EARTH_RADIUS_M))
 }
 
 /** A new segment, running (`dottedLine` true) unless the clock is paused. */
