@@ -2,15 +2,17 @@
 // member record, creating the flow, the membership gate, then the newest value and the device
 // list; the hooks that pass showing, hiding and leaving on to the flow; and the two taps.
 //
-// Usage: spread `...meterPageMethods(GLUCOSE_METER)` into the page's methods. The page keeps
-// `memberInfo`, `flow`, `newBlood` and `tab` in its data and has `headleData()`, `getData()` and
-// `getListData(period)` of its own.
+// Usage: spread `...meterPageData()` into the page's data, `...meterPageComputed` into its
+// computed and `...meterPageMethods(GLUCOSE_METER)` into its methods. The page has `headleData()`,
+// `getData()` and `getListData(period)` of its own.
 
+import { markRaw } from 'vue'
+import { platform } from '@/platform'
 import { membershipGate } from '@/common/membershipGate'
 import { getMemberInfo, storedMemberInfo } from '@/common/members'
 import { periodOfTab } from '../components/chartOptions'
 import { createMeterFlow, type MeterDevices, type MeterFlow, type MeterKind } from './meterFlow'
-import type { FamilyRecord } from './newestRecord'
+import { latestOnly, type FamilyRecord } from './newestRecord'
 
 export interface MeterPage {
   memberInfo: ReturnType<typeof storedMemberInfo>
@@ -22,6 +24,30 @@ export interface MeterPage {
   headleData(): void
   getData(): Promise<void>
   getListData(period: number): Promise<void>
+}
+
+/** The page's own state beside the flow: the member, the newest record, the period tab, the chart size. */
+export function meterPageData() {
+  return {
+    memberInfo: null as ReturnType<typeof storedMemberInfo>,
+    flow: null as MeterFlow | null,
+    newBlood: {} as FamilyRecord,
+    tab: 0,
+    chartWidth: platform.system.upx2px(630),
+    chartHeight: platform.system.upx2px(500),
+    newestRequests: markRaw(latestOnly()),
+    trendRequests: markRaw(latestOnly()),
+  }
+}
+
+/** The measuring overlay: shown while the flow measures, with the flow's progress text. */
+export const meterPageComputed = {
+  on(this: Pick<MeterPage, 'flow'>): boolean {
+    return this.flow?.state.on ?? false
+  },
+  blpText(this: Pick<MeterPage, 'flow'>): string {
+    return this.flow?.state.blpText ?? ''
+  },
 }
 
 export function meterPageMethods(kind: MeterKind) {
