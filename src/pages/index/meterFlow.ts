@@ -91,6 +91,25 @@ export function toast(title: string): void {
   platform.feedback.toast({ title, icon: 'none', duration: TOAST_MS })
 }
 
+/**
+ * The member's bound devices, under the loading indicator. A refusal hands its text to `refused`;
+ * a failed or malformed reply shows the request failure; both give null.
+ */
+export async function fetchBoundDevices(refused: (msg: unknown) => void): Promise<BoundDevice[] | null> {
+  showLoading(DEVICE_LIST_LOADING)
+  try {
+    const reply = (await request.get(DEVICE_LIST_PATH, { sourcetype: sourcetypeOf(platform.system.info().platform) })).data
+    if (reply && typeof reply === 'object' && reply.success === true && Array.isArray(reply.data)) return reply.data
+    if (reply && typeof reply === 'object' && reply.success === false) refused(reply.msg)
+    else toast(REQUEST_FAILED_TEXT)
+  } catch {
+    toast(REQUEST_FAILED_TEXT)
+  } finally {
+    hideLoading()
+  }
+  return null
+}
+
 export function createMeterFlow(kind: MeterKind, devices: MeterDevices, onReading: (record: Record<string, unknown>) => void) {
   const state = reactive({ deviceId: '', on: false, blpText: '' })
   let visible = true
@@ -153,21 +172,9 @@ export function createMeterFlow(kind: MeterKind, devices: MeterDevices, onReadin
   }
 
   async function loadDevices() {
-    showLoading(DEVICE_LIST_LOADING)
-    let rows: BoundDevice[] | null = null
-    try {
-      const res = await request.get(DEVICE_LIST_PATH, { sourcetype: sourcetypeOf(platform.system.info().platform) })
-      const reply = res.data
-      if (reply && typeof reply === 'object' && reply.success === true && Array.isArray(reply.data)) rows = reply.data
-      else if (reply && typeof reply === 'object' && reply.success === false) {
-        if (reply.msg) toast(String(reply.msg))
-        return
-      } else toast(REQUEST_FAILED_TEXT)
-    } catch {
-      toast(REQUEST_FAILED_TEXT)
-    } finally {
-      hideLoading()
-    }
+    const rows = await fetchBoundDevices((msg) => {
+      if (msg) toast(String(msg))
+    })
     if (!rows || gone) return
     const { deviceId, others } = chooseMeter(rows, kind.typecode)
     if (deviceId) state.deviceId = deviceId
