@@ -10,11 +10,12 @@
 // a reading that arrives after the page is gone is dropped.
 
 import { reactive } from 'vue'
-import { platform, type PlatformName } from '@/platform'
+import { platform } from '@/platform'
 import { navigateTo } from '@/platform/pageHost'
 import { request } from '@/request/request'
 import { showLoading, hideLoading } from '@/common/loadingCounter'
 import { quietly } from '@/common/lazyMethods'
+import { sourcetypeFor } from '@/common/accountMember'
 
 export interface MeterKind {
   /** `typecode` of the bound device */
@@ -57,13 +58,6 @@ export function retryStep(text: string): RetryStep {
   return (RELINK_TEXTS as readonly string[]).includes(text) ? 'relink' : 'adapter'
 }
 
-/** The platform code that every device list call sends: 1 iOS, 0 Android, 2 elsewhere. */
-export function sourcetypeOf(name: PlatformName): 0 | 1 | 2 {
-  if (name === 'ios') return 1
-  if (name === 'android') return 0
-  return 2
-}
-
 export interface BoundDevice {
   deviceId: string
   typecode: number | string
@@ -98,7 +92,7 @@ export function toast(title: string): void {
 export async function fetchBoundDevices(refused: (msg: unknown) => void): Promise<BoundDevice[] | null> {
   showLoading(DEVICE_LIST_LOADING)
   try {
-    const reply = (await request.get(DEVICE_LIST_PATH, { sourcetype: sourcetypeOf(platform.system.info().platform) })).data
+    const reply = (await request.get(DEVICE_LIST_PATH, { sourcetype: sourcetypeFor(platform.system.info().platform) })).data
     if (reply && typeof reply === 'object' && reply.success === true && Array.isArray(reply.data)) return reply.data
     if (reply && typeof reply === 'object' && reply.success === false) refused(reply.msg)
     else toast(REQUEST_FAILED_TEXT)

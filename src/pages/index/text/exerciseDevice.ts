@@ -4,7 +4,8 @@
 import { platform } from '@/platform'
 import { request } from '@/request/request'
 import { failureText } from '@/common/accountForms'
-import { DEVICE_LIST_PATH, sourcetypeOf, type BoundDevice } from '../meterFlow'
+import { sourcetypeFor } from '@/common/accountMember'
+import { DEVICE_LIST_PATH, type BoundDevice } from '../meterFlow'
 
 export const WRISTBAND_TYPECODE = 1
 
@@ -17,7 +18,7 @@ export function queryDeviceId(query: Record<string, string>): string {
 /** The bound wristband with this id, or null when the list fails or holds none (without a message). */
 export async function boundWristband(deviceId: string): Promise<BoundDevice | null> {
   try {
-    const reply = (await request.get(DEVICE_LIST_PATH, { sourcetype: sourcetypeOf(platform.system.info().platform) })).data
+    const reply = (await request.get(DEVICE_LIST_PATH, { sourcetype: sourcetypeFor(platform.system.info().platform) })).data
     if (reply?.success !== true || !Array.isArray(reply.data)) return null
     const rows = reply.data as BoundDevice[]
     return rows.find((row) => Number(row.typecode) === WRISTBAND_TYPECODE && String(row.deviceId) === deviceId) ?? null
