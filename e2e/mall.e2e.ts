@@ -21,7 +21,8 @@ async function addFromDetails(page: Page, title: string, badgeAfter: string) {
   await atPage(page, 'pages/mall/goodsDetails')
   await shown(page).getByText(title, { exact: true }).waitFor()
   await shown(page).getByText('加入购物车').tap()
-  await page.locator('.van-toast').getByText('加入购物车成功').waitFor()
+  // The toast of an add just before may still be fading out beside this one.
+  await page.locator('.van-toast').getByText('加入购物车成功').last().waitFor()
   await expect.poll(() => shown(page).locator('.van-action-bar-icon .van-badge').textContent()).toBe(badgeAfter)
 }
 
