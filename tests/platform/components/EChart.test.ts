@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { platform } from '@/platform'
 import { nextTick } from 'vue'
 import EChart from '@/platform/components/EChart.vue'
 import type { ChartOption } from '@/platform/components/chartSetup'
@@ -13,9 +14,16 @@ const lineOption = (values: number[], name = '晨高压'): ChartOption => ({
 
 type Exposed = { chart: () => import('echarts/core').ECharts | null }
 
+// The first drawing waits for the page around it to be painted.
+async function mountChart(options: Parameters<typeof mount<typeof EChart>>[1]) {
+  const wrapper = mount(EChart, options)
+  await flushPromises()
+  return wrapper
+}
+
 describe('the chart wrapper', () => {
-  it('draws the options as SVG at the given size', () => {
-    const wrapper = mount(EChart, { props: { option: lineOption([120, 135, 128]), width: 320, height: 200 } })
+  it('draws the options as SVG at the given size', async () => {
+    const wrapper = await mountChart({ props: { option: lineOption([120, 135, 128]), width: 320, height: 200 } })
     const svg = wrapper.find('svg')
     expect(svg.exists()).toBe(true)
     expect(svg.attributes('width')).toBe('320')
@@ -25,7 +33,7 @@ describe('the chart wrapper', () => {
   })
 
   it('redraws when the options change, dropping what the new options leave out', async () => {
-    const wrapper = mount(EChart, { props: { option: lineOption([120, 135, 128]), width: 320, height: 200 } })
+    const wrapper = await mountChart({ props: { option: lineOption([120, 135, 128]), width: 320, height: 200 } })
     await wrapper.setProps({ option: lineOption([99, 101]) })
     await nextTick()
     const chart = (wrapper.vm as unknown as Exposed).chart()!
@@ -37,8 +45,8 @@ describe('the chart wrapper', () => {
     wrapper.unmount()
   })
 
-  it('draws column and gauge charts too', () => {
-    const wrapper = mount(EChart, {
+  it('draws column and gauge charts too', async () => {
+    const wrapper = await mountChart({
       props: {
         option: {
           animation: false,
@@ -52,7 +60,7 @@ describe('the chart wrapper', () => {
     })
     expect(wrapper.text()).toContain('血压')
     wrapper.unmount()
-    const bars = mount(EChart, {
+    const bars = await mountChart({
       props: {
         option: { animation: false, xAxis: { type: 'category', data: ['一'] }, yAxis: {}, series: [{ type: 'bar', data: [3] }] },
         width: 100,
@@ -64,7 +72,7 @@ describe('the chart wrapper', () => {
   })
 
   it('follows a change of size', async () => {
-    const wrapper = mount(EChart, { props: { option: lineOption([1]), width: 200, height: 100 } })
+    const wrapper = await mountChart({ props: { option: lineOption([1]), width: 200, height: 100 } })
     await wrapper.setProps({ width: 300, height: 150 })
     const chart = (wrapper.vm as unknown as Exposed).chart()!
     expect([chart.getWidth(), chart.getHeight()]).toEqual([300, 150])
@@ -72,7 +80,7 @@ describe('the chart wrapper', () => {
   })
 
   it('hands touches on to its page', async () => {
-    const wrapper = mount(EChart, { props: { option: lineOption([1, 2]), width: 200, height: 100 } })
+    const wrapper = await mountChart({ props: { option: lineOption([1, 2]), width: 200, height: 100 } })
     await wrapper.trigger('touchstart')
     await wrapper.trigger('touchmove')
     await wrapper.trigger('touchend')
@@ -80,10 +88,28 @@ describe('the chart wrapper', () => {
     wrapper.unmount()
   })
 
-  it('disposes of its chart when it goes away', () => {
-    const wrapper = mount(EChart, { props: { option: lineOption([1]), width: 200, height: 100 } })
+  it('disposes of its chart when it goes away', async () => {
+    const wrapper = await mountChart({ props: { option: lineOption([1]), width: 200, height: 100 } })
     const chart = (wrapper.vm as unknown as Exposed).chart()!
     wrapper.unmount()
     expect(chart.isDisposed()).toBe(true)
+  })
+
+  it('draws only once the page around it has been painted, and not at all when gone by then', async () => {
+    let paint = () => {}
+    vi.spyOn(platform.system, 'afterPaint').mockImplementation(() => new Promise<void>((done) => (paint = done)))
+    const wrapper = mount(EChart, { props: { option: lineOption([120]), width: 200, height: 100 } })
+    await flushPromises()
+    expect(wrapper.find('svg').exists()).toBe(false)
+    paint()
+    await flushPromises()
+    expect(wrapper.find('svg').exists()).toBe(true)
+    wrapper.unmount()
+
+    const early = mount(EChart, { props: { option: lineOption([120]), width: 200, height: 100 } })
+    early.unmount()
+    paint()
+    await flushPromises()
+    expect((early.vm as unknown as Exposed).chart()).toBeNull()
   })
 })
