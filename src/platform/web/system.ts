@@ -38,19 +38,25 @@ export function createWebSystem(options: WebSystemOptions): SystemServices {
     return height
   }
 
+  // Reading the window's size makes the browser lay out whatever a page has just drawn; pages
+  // ask for it while they mount, so it is read once and again only after the window changes.
+  let windowSize: { width: number; height: number } | null = null
+  win.addEventListener?.('resize', () => (windowSize = null))
+  const size = () => (windowSize ??= { width: win.innerWidth, height: win.innerHeight })
+
   const info = (): SystemInfo => ({
     platform: options.platform,
     statusBarHeight: statusBar(),
-    windowWidth: win.innerWidth,
-    windowHeight: win.innerHeight,
-    screenWidth: win.screen?.width ?? win.innerWidth,
-    screenHeight: win.screen?.height ?? win.innerHeight,
+    windowWidth: size().width,
+    windowHeight: size().height,
+    screenWidth: win.screen?.width ?? size().width,
+    screenHeight: win.screen?.height ?? size().height,
     pixelRatio: win.devicePixelRatio || 1,
   })
 
   return {
     info,
-    upx2px: (units) => (units * win.innerWidth) / LAYOUT_WIDTH_UNITS,
+    upx2px: (units) => (units * size().width) / LAYOUT_WIDTH_UNITS,
     // No app plugin is installed in the shell: closing the window is all there is.
     exitApp: () => win.close(),
     // A frame callback runs just before the paint; a task queued from it runs just after.

@@ -20,6 +20,20 @@ describe('the web system services', () => {
     expect(info.windowWidth).toBe(window.innerWidth)
   })
 
+  it('follow the window size once the window says it changed', () => {
+    const system = createWebSystem({ platform: 'other' })
+    const before = window.innerWidth
+    expect(system.info().windowWidth).toBe(before)
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: before + 100 })
+    try {
+      window.dispatchEvent(new Event('resize'))
+      expect(system.info().windowWidth).toBe(before + 100)
+      expect(system.upx2px(750)).toBe(before + 100)
+    } finally {
+      delete (window as { innerWidth?: number }).innerWidth
+    }
+  })
+
   it('leave the app by closing the window', () => {
     const close = vi.spyOn(window, 'close').mockImplementation(() => undefined)
     createWebSystem({ platform: 'other' }).exitApp()
