@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs'
 import { formatHundredths, toHundredths } from '../src/common/money'
 import type { GoodsRow, OrderRow, StoredFile } from './store'
 import { CREDIT_TYPE } from './routes/mall'
+import { encodePng, hexColour, type Rgb } from './png'
 
 export interface AdvertRow {
   id: number
@@ -145,24 +146,16 @@ export function orderLine(id: number, orderId: number, goods: GoodsRow, unitHund
 
 const PALETTE = ['#ff7a45', '#36cfc9', '#597ef7', '#f759ab', '#73d13d', '#ffc53d', '#9254de', '#40a9ff']
 
-function escapeXml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
-
-/** A label size that keeps the whole label inside the picture (wide characters count one em, others about half). */
-function labelSize(width: number, height: number, label: string): number {
-  const ems = [...label].reduce((sum, c) => sum + (c.charCodeAt(0) > 0x2e80 ? 1 : 0.6), 0)
-  return Math.round(Math.min(height / 9, (width * 0.86) / Math.max(ems, 1)))
-}
-
-function picture(width: number, height: number, colour: string, label: string): StoredFile {
-  const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
-    `<rect width="100%" height="100%" fill="${colour}"/>` +
-    `<circle cx="${width * 0.82}" cy="${height * 0.25}" r="${height * 0.35}" fill="#ffffff" fill-opacity="0.18"/>` +
-    `<text x="50%" y="54%" font-size="${labelSize(width, height, label)}" fill="#fff" text-anchor="middle" font-family="sans-serif">${escapeXml(label)}</text>` +
-    `</svg>`
-  return { contentType: 'image/svg+xml', base64: Buffer.from(svg).toString('base64') }
+/** A plain picture in the goods' colour with a lighter disc, as a PNG like the server's photos. */
+function picture(width: number, height: number, colour: string): StoredFile {
+  const base = hexColour(colour)
+  // 18 % white over the colour inside the disc
+  const light = base.map((c) => Math.round(c + (255 - c) * 0.18)) as unknown as Rgb
+  const cx = width * 0.82
+  const cy = height * 0.25
+  const r2 = (height * 0.35) ** 2
+  const png = encodePng(width, height, (x, y) => ((x - cx) ** 2 + (y - cy) ** 2 <= r2 ? light : base))
+  return { contentType: 'image/png', base64: png.toString('base64') }
 }
 
 /** The picture the pay-for-me share shows; a small PNG as the share expects. */
@@ -233,10 +226,10 @@ export function seedMall(goods: GoodsRow[]): { mall: MallData; orders: OrderRow[
   }
   const files: Record<string, StoredFile> = { [SHARE_PICTURE]: { contentType: 'image/png', base64: SHARE_PNG } }
   goods.forEach((g, i) => {
-    if (g.img) files[g.img] = picture(400, 400, PALETTE[i % PALETTE.length]!, g.title)
+    if (g.img) files[g.img] = picture(400, 400, PALETTE[i % PALETTE.length]!)
   })
   fixture.adverts.forEach((a, i) => {
-    files[a.img_url] = picture(750, 320, PALETTE[(i * 3) % PALETTE.length]!, a.title)
+    files[a.img_url] = picture(750, 320, PALETTE[(i * 3) % PALETTE.length]!)
   })
   return { mall, orders, files }
 }

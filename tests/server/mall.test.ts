@@ -231,7 +231,8 @@ describe('mall goods and pictures', () => {
     expect(hot.length).toBeGreaterThan(3)
     const picture = await s.fetch(`/oss/${hot[0].img}`)
     expect(picture.status).toBe(200)
-    expect(picture.contentType).toBe('image/svg+xml')
+    expect(picture.contentType).toBe('image/png')
+    expect(picture.text.slice(1, 4)).toBe('PNG')
     const banners = (await s.get('/system/sysAdvert/list', { keycode: 'mall' }, demo)).body.data
     expect((await s.fetch(`/oss/${banners[0].img_url}`)).status).toBe(200)
     expect((await s.get('/goods/goods/grid', { showtype: 3, status: 1 }, demo)).body.data.pageData.every((g: any) => g.levelnum)).toBe(true)

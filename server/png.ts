@@ -1,0 +1,46 @@
+// A small PNG writer for the stand-in's demo pictures: 8-bit RGB, no interlace, one compressed
+// data chunk. The pictures of the real server are photos; raster pictures keep the demo as
+// cheap to draw on a phone as those are.
+
+import { crc32, deflateSync } from 'node:zlib'
+
+export type Rgb = readonly [r: number, g: number, b: number]
+
+const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8)
+  head.writeUInt32BE(data.length, 0)
+  head.write(type, 4, 'ascii')
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0)
+  return Buffer.concat([head, data, crc])
+}
+
+/** Encodes a picture of `width` by `height` pixels whose colour at (x, y) is `pixel(x, y)`. */
+export function encodePng(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header[8] = 8 // bits per channel
+  header[9] = 2 // RGB
+  const stride = width * 3 + 1
+  const raw = Buffer.alloc(stride * height)
+  for (let y = 0; y < height; y++) {
+    raw[y * stride] = 0 // no filter
+    for (let x = 0; x < width; x++) {
+      const [r, g, b] = pixel(x, y)
+      const at = y * stride + 1 + x * 3
+      raw[at] = r
+      raw[at + 1] = g
+      raw[at + 2] = b
+    }
+  }
+  return Buffer.concat([SIGNATURE, chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
+}
+
+/** "#rrggbb" as channels. */
+export function hexColour(hex: string): Rgb {
+  const value = Number.parseInt(hex.replace(/^#/, ''), 16)
+  return [(value >> 16) & 0xff, (value >> 8) & 0xff, value & 0xff]
+}
