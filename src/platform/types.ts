@@ -141,6 +141,8 @@ export interface SystemServices {
   exitApp(): void
   /** Settles once the screen has been painted with what is rendered now. */
   afterPaint(): Promise<void>
+  /** Settles when the browser has nothing else to do (the page's answers handled), or after a while. */
+  whenIdle(): Promise<void>
 }
 
 export type PermissionState = 'undetermined' | 'granted' | 'denied'

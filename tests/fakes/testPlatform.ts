@@ -170,6 +170,7 @@ export function installTestPlatform(options: TestPlatformOptions = {}) {
       upx2px: (units: number) => (units * 375) / 750,
       exitApp: () => void exits.push(Date.now()),
       afterPaint: async () => undefined,
+      whenIdle: async () => undefined,
     },
     phone: stubPhone(options.phone),
     audio: { loop: () => ({ play() {}, stop() {}, destroy() {} }) },

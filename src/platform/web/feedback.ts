@@ -1,12 +1,13 @@
 // Toasts, modal dialogs and the loading indicator over Vant. A toast and the loading
-// indicator are separate pop-ups with their own handles, so neither closes the other.
+// indicator are separate pop-ups with their own handles, so neither closes the other. Pages
+// show the loading indicator while they open, so it is one element of our own in Vant's look,
+// drawn once and shown or hidden, rather than a pop-up mounted, animated and taken down each time.
 
 import {
   allowMultipleToast,
   closeDialog,
   showConfirmDialog,
   showDialog,
-  showLoadingToast,
   showToast,
   type ToastType,
   type ToastWrapperInstance,
@@ -27,10 +28,47 @@ const TOAST_TYPES: Record<NonNullable<ToastOptions['icon']>, ToastType> = {
   loading: 'loading',
 }
 
-export function createWebFeedback(): Feedback {
+/** Above the pages' own layers, below the toasts and dialogs Vant opens after it (2001 on). */
+const LOADING_Z_INDEX = 2000
+
+/**
+ * The loading indicator: Vant's loading toast as markup, kept in the document once drawn, over
+ * a layer across the screen that takes the taps while the indicator masks the page.
+ */
+function loadingIndicator(doc: Document) {
+  let layer: HTMLElement | null = null
+  let text: HTMLElement | null = null
+  const draw = () => {
+    layer = doc.createElement('div')
+    layer.className = 'qm-loading'
+    layer.style.cssText = `position:fixed;inset:0;z-index:${LOADING_Z_INDEX}`
+    layer.innerHTML =
+      '<div class="van-popup van-popup--center van-toast van-toast--middle van-toast--loading" role="status">' +
+      '<div class="van-loading van-loading--circular van-toast__loading"><span class="van-loading__spinner van-loading__spinner--circular">' +
+      '<svg class="van-loading__circular" viewBox="25 25 50 50"><circle cx="50" cy="50" r="20" fill="none"></circle></svg></span></div>' +
+      '<div class="van-toast__text"></div></div>'
+    text = layer.querySelector('.van-toast__text')
+    doc.body.appendChild(layer)
+    return layer
+  }
+  return {
+    show(title: string, mask: boolean) {
+      const shown = layer?.isConnected ? layer : draw()
+      text!.textContent = title
+      text!.style.display = title ? '' : 'none'
+      shown.style.pointerEvents = mask ? 'auto' : 'none'
+      shown.style.display = ''
+    },
+    hide() {
+      if (layer) layer.style.display = 'none'
+    },
+  }
+}
+
+export function createWebFeedback(doc: Document = document): Feedback {
   allowMultipleToast(true)
   let toastHandle: ToastWrapperInstance | null = null
-  let loadingHandle: ToastWrapperInstance | null = null
+  const loading = loadingIndicator(doc)
   // Vant shows one dialog at a time and a second call would orphan the first one's promise,
   // so dialogs wait for each other.
   let dialogs: Promise<unknown> = Promise.resolve()
@@ -39,8 +77,7 @@ export function createWebFeedback(): Feedback {
     const twoButtons = options.showCancel !== false
     const show = twoButtons ? showConfirmDialog : showDialog
     // A question put to the member replaces the loading indicator, which would sit over its buttons.
-    loadingHandle?.close()
-    loadingHandle = null
+    loading.hide()
     let cancelled!: (result: ModalResult) => void
     const cancel = new Promise<ModalResult>((resolve) => (cancelled = resolve))
     const closed = dialogOpened(() => {
@@ -82,16 +119,10 @@ export function createWebFeedback(): Feedback {
       return result
     },
     showLoading(options) {
-      loadingHandle?.close()
-      loadingHandle = showLoadingToast({
-        message: options.title ?? '',
-        forbidClick: options.mask ?? false,
-        duration: 0,
-      })
+      loading.show(options.title ?? '', options.mask ?? false)
     },
     hideLoading() {
-      loadingHandle?.close()
-      loadingHandle = null
+      loading.hide()
     },
   }
 }

@@ -4,6 +4,8 @@ import type { PlatformName, SystemInfo, SystemServices } from '../types'
 
 /** Layout units across the window width. */
 export const LAYOUT_WIDTH_UNITS = 750
+/** The longest `whenIdle` waits on a page that never rests. */
+export const IDLE_WAIT_MS = 1000
 /** Status-bar height used when iOS is simulated in a desktop browser. */
 export const SIMULATED_IOS_STATUS_BAR = 20
 
@@ -61,5 +63,11 @@ export function createWebSystem(options: WebSystemOptions): SystemServices {
     exitApp: () => win.close(),
     // A frame callback runs just before the paint; a task queued from it runs just after.
     afterPaint: () => new Promise<void>((painted) => win.requestAnimationFrame(() => win.setTimeout(painted, 0))),
+    // An idle moment comes only once the tasks waiting (answers that came in, their drawing) ran.
+    whenIdle: () =>
+      new Promise<void>((idle) => {
+        if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(() => idle(), { timeout: IDLE_WAIT_MS })
+        else win.setTimeout(idle, 0)
+      }),
   }
 }

@@ -95,13 +95,18 @@ describe('the chart wrapper', () => {
     expect(chart.isDisposed()).toBe(true)
   })
 
-  it('draws only once the page around it has been painted, and not at all when gone by then', async () => {
+  it('draws only once the page around it has been painted and the browser is idle, and not at all when gone by then', async () => {
     let paint = () => {}
+    let rest = () => {}
     vi.spyOn(platform.system, 'afterPaint').mockImplementation(() => new Promise<void>((done) => (paint = done)))
+    vi.spyOn(platform.system, 'whenIdle').mockImplementation(() => new Promise<void>((done) => (rest = done)))
     const wrapper = mount(EChart, { props: { option: lineOption([120]), width: 200, height: 100 } })
     await flushPromises()
     expect(wrapper.find('svg').exists()).toBe(false)
     paint()
+    await flushPromises()
+    expect(wrapper.find('svg').exists()).toBe(false)
+    rest()
     await flushPromises()
     expect(wrapper.find('svg').exists()).toBe(true)
     wrapper.unmount()
@@ -109,6 +114,8 @@ describe('the chart wrapper', () => {
     const early = mount(EChart, { props: { option: lineOption([120]), width: 200, height: 100 } })
     early.unmount()
     paint()
+    await flushPromises()
+    rest()
     await flushPromises()
     expect((early.vm as unknown as Exposed).chart()).toBeNull()
   })

@@ -4,11 +4,15 @@ import { closeToast } from 'vant'
 import { createWebFeedback, DEFAULT_TOAST_MS } from '@/platform/web/feedback'
 import { cancelTopDialog } from '@/platform/openDialogs'
 
+/** Whether neither the element nor a box around it is hidden with display: none. */
+function displayed(el: HTMLElement): boolean {
+  for (let e: HTMLElement | null = el; e; e = e.parentElement) if (e.style.display === 'none') return false
+  return true
+}
+
 /** Texts of the toasts that are shown now (Vant hides a closed toast with display: none). */
 function shownToasts(): string[] {
-  return [...document.querySelectorAll<HTMLElement>('.van-toast')]
-    .filter((el) => el.style.display !== 'none')
-    .map((el) => el.textContent?.trim() ?? '')
+  return [...document.querySelectorAll<HTMLElement>('.van-toast')].filter(displayed).map((el) => el.textContent?.trim() ?? '')
 }
 
 /** Lets Vue render and Vant's short transitions end (on fake time). */
@@ -30,6 +34,7 @@ describe('the web feedback', () => {
   afterEach(async () => {
     closeToast(true)
     await settle()
+    document.querySelectorAll('.qm-loading').forEach((el) => el.remove())
     vi.useRealTimers()
   })
 
@@ -69,6 +74,21 @@ describe('the web feedback', () => {
     feedback.hideLoading()
     await settle()
     expect(shownToasts()).toEqual(['请先登录'])
+  })
+
+  it('draws the loading indicator once and masks the page only when asked', () => {
+    const feedback = createWebFeedback()
+    feedback.showLoading({ title: '', mask: true })
+    const layer = document.querySelector<HTMLElement>('.qm-loading')!
+    expect(shownToasts()).toEqual([''])
+    expect(layer.style.pointerEvents).toBe('auto')
+    feedback.hideLoading()
+    feedback.showLoading({ title: '同步中' })
+    expect(document.querySelectorAll('.qm-loading')).toHaveLength(1)
+    expect(shownToasts()).toEqual(['同步中'])
+    expect(layer.style.pointerEvents).toBe('none')
+    feedback.hideLoading()
+    expect(shownToasts()).toEqual([])
   })
 
   it('answers a two-button modal with the button the member taps', async () => {

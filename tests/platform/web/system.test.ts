@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createWebSystem, SIMULATED_IOS_STATUS_BAR } from '@/platform/web/system'
+import { createWebSystem, IDLE_WAIT_MS, SIMULATED_IOS_STATUS_BAR } from '@/platform/web/system'
 
 describe('the web system services', () => {
   it('turn 750 layout units into the window width', () => {
@@ -39,6 +39,24 @@ describe('the web system services', () => {
     createWebSystem({ platform: 'other' }).exitApp()
     expect(close).toHaveBeenCalledTimes(1)
     close.mockRestore()
+  })
+
+  it('settle when idle: on the idle callback, or after at most a while', async () => {
+    let idle: (() => void) | null = null
+    const ask = vi.fn((fn: () => void, _options?: { timeout: number }) => ((idle = fn), 1))
+    Object.defineProperty(window, 'requestIdleCallback', { configurable: true, value: ask })
+    try {
+      let settled = false
+      const rested = createWebSystem({ platform: 'other' }).whenIdle().then(() => (settled = true))
+      await Promise.resolve()
+      expect(settled).toBe(false)
+      expect(ask.mock.calls[0]![1]).toEqual({ timeout: IDLE_WAIT_MS })
+      idle!()
+      await rested
+      expect(settled).toBe(true)
+    } finally {
+      delete (window as { requestIdleCallback?: unknown }).requestIdleCallback
+    }
   })
 
   it('settle after the paint: in a task queued from the frame callback', async () => {
