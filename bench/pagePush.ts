@@ -40,22 +40,38 @@ export async function buildHookedApp(outDir: string): Promise<void> {
   await build({ logLevel: 'warn', plugins: [hook], build: { outDir, emptyOutDir: true } })
 }
 
-/** In the page, before the app: counts the requests still open, and when the last one began. */
+/**
+ * In the page, before the app: counts the requests still open, and when the last one began. A
+ * request is open until the page has read its answer: that is when the page can draw with it.
+ * (The app reads every answer; one it never read would keep the push from ending, and the page
+ * would show as not painted.)
+ */
 function countRequests() {
   const w = window as unknown as { __benchOpen: number; __benchLastStart: number }
   w.__benchOpen = 0
   w.__benchLastStart = 0
   const original = window.fetch.bind(window)
+  const readers = ['text', 'json', 'arrayBuffer', 'blob', 'formData'] as const
   window.fetch = (...args: Parameters<typeof fetch>) => {
     w.__benchOpen++
     w.__benchLastStart = performance.now()
-    const settle = () => void w.__benchOpen--
-    const sent = original(...args)
-    // Counted until the body is read, which is when the page can draw with it.
-    return sent.then(
+    let open = true
+    const settle = () => {
+      if (open) w.__benchOpen--
+      open = false
+    }
+    return original(...args).then(
       (res) => {
-        const read = res.clone().arrayBuffer().then(settle, settle)
-        void read
+        for (const name of readers) {
+          const read = (res[name] as () => Promise<unknown>).bind(res)
+          Object.defineProperty(res, name, {
+            value: () => {
+              const reading = read()
+              reading.then(settle, settle)
+              return reading
+            },
+          })
+        }
         return res
       },
       (err) => {
