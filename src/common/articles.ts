@@ -35,12 +35,14 @@ export const ARTICLE_LIST_TYPE = 1
 
 export interface GuidanceCategory {
   keycode: string
+  /** the category's picture: SVG markup of the app's own */
   icon: string
   /** from the server; a category without one is not shown */
   title: string
 }
 
-const icon = (n: number) => new URL(`../static/2/msg${n}.svg`, import.meta.url).href
+const ICONS = import.meta.glob<string>('../static/2/msg*.svg', { query: '?raw', import: 'default', eager: true })
+const icon = (n: number) => ICONS[`../static/2/msg${n}.svg`] ?? ''
 
 /** The guidance categories in display order; their names come from the server. */
 export function guidanceCategories(): GuidanceCategory[] {

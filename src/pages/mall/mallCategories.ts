@@ -1,8 +1,9 @@
-// The four category icons of the storefronts and the credits-exchange tab each stands for.
-import healthIcon from './static/health.svg'
-import exerciseIcon from './static/exercise.svg'
-import nutritionIcon from './static/nutrition.svg'
-import creditsIcon from './static/credits.svg'
+// The four category icons of the storefronts (SVG markup, drawn inline) and the credits-exchange
+// tab each stands for.
+import healthIcon from './static/health.svg?raw'
+import exerciseIcon from './static/exercise.svg?raw'
+import nutritionIcon from './static/nutrition.svg?raw'
+import creditsIcon from './static/credits.svg?raw'
 
 export const CATEGORIES = [
   { label: '健康服务', tab: 3, icon: healthIcon },
