@@ -18,7 +18,13 @@ function server(pages: unknown[][], count: unknown[] = [{ date: '05-10', date_ti
 }
 
 const headers = (app: App) => app.top().findAll('.exercise-log-month-head').map((h) => h.text())
-const records = (app: App) => app.top().findAll('[data-exercise]').map((r) => r.text().replace(/\s+/g, ' '))
+/** A record row's words, without the lettering of its type picture. */
+function rowText(row: Element): string {
+  const copy = row.cloneNode(true) as Element
+  copy.querySelectorAll('.inline-svg').forEach((picture) => picture.remove())
+  return (copy.textContent ?? '').trim().replace(/\s+/g, ' ')
+}
+const records = (app: App) => app.top().findAll('[data-exercise]').map((r) => rowText(r.element))
 
 describe('exercise log', () => {
   it('lists the records by year and month, each with its type, time and figures', async () => {
