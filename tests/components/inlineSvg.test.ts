@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import InlineSvg from '@/components/InlineSvg.vue'
 import { ownIds } from '@/components/inlineSvgIds'
@@ -11,12 +12,12 @@ describe('inline SVG pictures', () => {
     expect(ownIds('<svg><rect/></svg>', 'i1')).toBe('<svg><rect/></svg>')
   })
 
-  it('draw two pictures with the same gradient name without one painting with the other', () => {
-    const a = mount(InlineSvg, { props: { markup: CARD } })
-    const b = mount(InlineSvg, { props: { markup: CARD } })
-    const gradient = (w: typeof a) => w.find('linearGradient').attributes('id')
+  it('draw two pictures with the same gradient name on one page without one painting with the other', () => {
+    const page = mount(defineComponent({ render: () => [h(InlineSvg, { markup: CARD }), h(InlineSvg, { markup: CARD })] }))
+    const [a, b] = page.findAll('.inline-svg')
+    const gradient = (picture: typeof a) => picture!.find('linearGradient').attributes('id')
     expect(gradient(a)).not.toBe(gradient(b))
-    expect(a.find('rect').attributes('fill')).toBe(`url(#${gradient(a)})`)
-    expect(a.find('svg').exists()).toBe(true)
+    expect(gradient(a)).toMatch(/^g-[\w-]+$/)
+    expect(a!.find('rect').attributes('fill')).toBe(`url(#${gradient(a)})`)
   })
 })
