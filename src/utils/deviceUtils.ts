@@ -178,7 +178,10 @@ export function createDeviceUtils(drivers: DeviceDrivers = defaultDrivers) {
       )
     },
 
+    /** Stops the scan and any measurement a meter has going, so nothing is read or saved after it. */
     stopBle(): void {
+      pressure.stop()
+      glucose.stop()
       stopDiscovery().catch(() => undefined)
     },
 

@@ -4,7 +4,7 @@
 import { platform } from '@/platform'
 import type { Scheduler, TimerHandle } from '@/platform'
 import type { Unsubscribe } from '@/platform/ble/central'
-import { DISCOVERY_OPTIONS, getAdapterState, openAdapter, startDiscovery } from './bleUtils'
+import { DISCOVERY_OPTIONS, getAdapterState, openAdapter, startDiscovery, stopDiscovery } from './bleUtils'
 import { bleResCode } from './bleResult'
 
 export const WINDOW_TICK_MS = 1000
@@ -83,5 +83,7 @@ export async function openDiscovery(current: () => boolean, fail: (code: number)
     if (current()) fail(bleResCode.scan_dev_err)
     return false
   }
+  // Stopped while the scan was starting: the scan it began ends too.
+  if (!current()) stopDiscovery().catch((err) => console.debug('ble discovery stop failed', err))
   return current()
 }

@@ -81,6 +81,13 @@ export class MeterDriver<R> {
     void this.cycle()
   }
 
+  /** Ends whatever the meter is doing (a scan, a link) without a report: the page has gone. */
+  stop(): void {
+    this.finish()
+    if (this.bleStatus.scaning) stopDiscovery().catch((err) => console.debug('ble discovery stop failed', err))
+    this.bleStatus.scaning = false
+  }
+
   private reset(): void {
     this.operation++
     this.ticker.stop()

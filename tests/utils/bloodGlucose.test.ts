@@ -106,6 +106,36 @@ describe('glucose measurement', () => {
     expect(measure.calls).toHaveLength(3)
   })
 
+  it.each([
+    ['as its scan starts', -1],
+    ['before its scan starts', 0],
+    ['while it scans', 1000],
+    ['once connected', 2500],
+  ])('stopped %s, reads, reports and connects nothing more, and leaves no scan running', async (_when, after) => {
+    const meter = new GlucoseMeter({ deviceId: 'G1', measureMs: 500 })
+    const { driver, central } = world([meter])
+    const connect = vi.spyOn(central, 'connect')
+    if (after < 0) {
+      // the stop comes while the central is still starting the scan
+      const start = central.startDiscovery.bind(central)
+      vi.spyOn(central, 'startDiscovery').mockImplementation(async (options) => {
+        driver.stop()
+        return start(options)
+      })
+    }
+    const measure = recorder<Report>()
+    driver.onLinkBloodDevice(measure.fn, 'G1')
+    await advance(Math.max(after, 0))
+    const connectsBefore = connect.mock.calls.length
+    const reportsBefore = measure.calls.length
+    driver.stop()
+    await advance(30000)
+    expect(codes(measure.calls).slice(reportsBefore)).toEqual([])
+    expect(codes(measure.calls)).not.toContain('38 测量成功')
+    expect(connect.mock.calls.length).toBe(connectsBefore)
+    expect(central.isDiscovering()).toBe(false)
+  })
+
   it('reports "没有找到设备，连接失败" at tick 11 when the bound meter is not in range', async () => {
     const { driver } = world([new GlucoseMeter({ deviceId: 'G2' })])
     const measure = recorder<Report>()
