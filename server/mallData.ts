@@ -146,16 +146,25 @@ export function orderLine(id: number, orderId: number, goods: GoodsRow, unitHund
 
 const PALETTE = ['#ff7a45', '#36cfc9', '#597ef7', '#f759ab', '#73d13d', '#ffc53d', '#9254de', '#40a9ff']
 
+/** Pictures already drawn, by size and colour: every seeding (each start, each reset) reuses them. */
+const pictures = new Map<string, StoredFile>()
+
 /** A plain picture in the goods' colour with a lighter disc, as a PNG like the server's photos. */
 function picture(width: number, height: number, colour: string): StoredFile {
+  const key = `${width}x${height}${colour}`
+  const drawn = pictures.get(key)
+  if (drawn) return { ...drawn }
   const base = hexColour(colour)
   // 18 % white over the colour inside the disc
-  const light = base.map((c) => Math.round(c + (255 - c) * 0.18)) as unknown as Rgb
+  const [r, g, b] = base.map((c) => Math.round(c + (255 - c) * 0.18))
+  const light: Rgb = [r!, g!, b!]
   const cx = width * 0.82
   const cy = height * 0.25
   const r2 = (height * 0.35) ** 2
   const png = encodePng(width, height, (x, y) => ((x - cx) ** 2 + (y - cy) ** 2 <= r2 ? light : base))
-  return { contentType: 'image/png', base64: png.toString('base64') }
+  const file: StoredFile = { contentType: 'image/png', base64: png.toString('base64') }
+  pictures.set(key, file)
+  return { ...file }
 }
 
 /** The picture the pay-for-me share shows; a small PNG as the share expects. */
