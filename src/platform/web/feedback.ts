@@ -65,10 +65,10 @@ function loadingIndicator(doc: Document) {
   }
 }
 
-export function createWebFeedback(doc: Document = document): Feedback {
+export function createWebFeedback(): Feedback {
   allowMultipleToast(true)
   let toastHandle: ToastWrapperInstance | null = null
-  const loading = loadingIndicator(doc)
+  const loading = loadingIndicator(document)
   // Vant shows one dialog at a time and a second call would orphan the first one's promise,
   // so dialogs wait for each other.
   let dialogs: Promise<unknown> = Promise.resolve()
