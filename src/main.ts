@@ -1,5 +1,6 @@
 // Start-up: build the platform once, install the page host and the shared members, mount the
-// root component and open the first page (or the page the address names).
+// root component and open the first page (or the page the address names); then, while the app
+// rests, load the code of the other pages, so that each opens without waiting for it.
 
 import { createApp } from 'vue'
 import App from './App.vue'
@@ -29,4 +30,7 @@ app.mount('#app')
 // relaunches the entry page.
 const requested = location.hash.replace(/^#\/?/, '')
 const first = requested && host.has(parseUrl(requested).path) ? requested : ENTRY_PAGE
-host.reLaunch(first, { backTo: ENTRY_PAGE }).catch((err) => console.error('start-up:', err))
+host
+  .reLaunch(first, { backTo: ENTRY_PAGE })
+  .then(() => host.preloadPages(() => services.system.whenIdle()))
+  .catch((err) => console.error('start-up:', err))

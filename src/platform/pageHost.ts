@@ -127,6 +127,18 @@ export class PageHost {
     return this.table.has(path)
   }
 
+  /**
+   * Loads the code of every page, one page after another, each once `rest` resolves (the app is
+   * idle): a page opened later starts from code that is already in memory. A page whose code
+   * fails to load here loads it again when it is opened.
+   */
+  async preloadPages(rest: () => Promise<void>): Promise<void> {
+    for (const def of this.table.values()) {
+      await rest()
+      await def.load().catch(() => undefined)
+    }
+  }
+
   /** Whether the page with this id is still on the stack. */
   isOpen(id: number): boolean {
     return this.stack.some((entry) => entry.id === id)

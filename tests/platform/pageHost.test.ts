@@ -212,6 +212,39 @@ describe('page host', () => {
   })
 })
 
+  it('loads every page code ahead, one page after each rest, and goes on past a page that fails to load', async () => {
+    const loads: string[] = []
+    const rests: number[] = []
+    const defs: PageDefinition[] = ['a', 'broken', 'c'].map((name) => ({
+      path: `pages/${name}`,
+      title: name,
+      bar: 'standard',
+      load: async () => {
+        loads.push(name)
+        if (name === 'broken') throw new TypeError('Failed to fetch dynamically imported module')
+        return hookedPage(name)
+      },
+    }))
+    const host = new PageHost(defs, { onExit: () => undefined })
+    let rest!: () => void
+    const preloading = host.preloadPages(() => {
+      rests.push(loads.length)
+      return new Promise<void>((go) => (rest = go))
+    })
+    await flushPromises()
+    expect(loads).toEqual([])
+    rest()
+    await flushPromises()
+    expect(loads).toEqual(['a'])
+    for (let i = 0; i < 2; i++) {
+      rest()
+      await flushPromises()
+    }
+    await preloading
+    expect(loads).toEqual(['a', 'broken', 'c'])
+    expect(rests).toEqual([0, 1, 2])
+  })
+
 describe('page frame', () => {
   it('shows only the top page, with its title, back button and title-bar button', async () => {
     const { host, wrapper } = setup()
