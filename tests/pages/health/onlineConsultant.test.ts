@@ -72,7 +72,8 @@ describe('opening the chat', () => {
     const { app } = await openChat((a) => a.http.on(GRID, ok({ pageData: [historyRow(1, '<img src=x onerror="alert(1)">好的/::)')] })))
     const bubble = app.top().findAll('.chat-row')[1]
     expect(bubble.text()).toContain('<img src=x onerror="alert(1)">好的')
-    expect(bubble.findAll('img').map((i) => i.classes())).toEqual([['chat-avatar'], ['chat-emoji']])
+    expect(bubble.findAll('img').map((i) => i.classes())).toEqual([['chat-emoji']])
+    expect(bubble.findAll('.chat-avatar')).toHaveLength(1)
   })
 
   it('closes the socket when the member leaves', async () => {

@@ -64,6 +64,6 @@ describe('the empty pages', () => {
   it.each(['/pages/my/myGlory', '/pages/my/default'])('%s says there is nothing yet', async (url) => {
     const app = await startAt(url)
     expect(hasText(app, '该页面暂无数据...')).toBe(true)
-    expect(app.top().findAll('img')).toHaveLength(1)
+    expect(app.top().findAll('img, .inline-svg')).toHaveLength(1)
   })
 })

@@ -21,15 +21,18 @@ async function openMembership(member: Record<string, unknown>, prepare: (app: Ap
 }
 
 const nonMember = { id: 1, realname: '王建国', levelnum: '', enddate: '', remark: '您还不是会员，' }
+// The two card pictures differ in their gradient's first colour.
+const cardPicture = (app: App) => (app.top().find('.member-card-picture linearGradient stop').attributes('stop-color') === '#3a3a48' ? 'member' : 'non-member')
 const tileTexts = (app: App) => app.top().findAll('.member-tile-line').map((line) => line.findAll('.member-tile-title').map((t) => t.text()))
 
 describe('the membership page for a member without a level', () => {
   it('shows the level tiles in two lines, stars below level 4, and prices after "¥"', async () => {
     const app = await openMembership(nonMember)
     expect(tileTexts(app)).toEqual([['一星会员', '二星会员', '三星会员'], ['Varnel会员']])
-    expect(app.top().findAll('.member-tile').map((t) => t.findAll('.member-tile-stars img').length)).toEqual([1, 2, 3, 0])
+    expect(app.top().findAll('.member-tile').map((t) => t.findAll('.member-tile-stars .member-tile-star').length)).toEqual([1, 2, 3, 0])
     expect(app.top().findAll('.member-tile-price').map((p) => p.text())).toEqual(['¥199', '¥399.00', '¥699', '¥1999'])
     expect(hasText(app, '当前未开通VIP')).toBe(true)
+    expect(cardPicture(app)).toBe('non-member')
     expect(hasText(app, '您还不是会员，购买会员将获得一年全方位健康管理')).toBe(true)
     expect(hasText(app, '一星会员会员权益')).toBe(true)
     expect(hasText(app, '购买一星会员(￥199)')).toBe(true)
@@ -98,6 +101,7 @@ describe('the membership page for a member with a level', () => {
     expect(app.top().find('.member-tiles').exists()).toBe(false)
     expect(app.top().find('.member-buy').exists()).toBe(false)
     expect(app.top().find('[data-test="card-title"]').text()).toBe('二星会员')
+    expect(cardPicture(app)).toBe('member')
     expect(hasText(app, '恭喜你！当前为二星会员')).toBe(true)
     expect(hasText(app, '有效期至:2099-06-01')).toBe(true)
     expect(app.top().find('.member-benefits').text()).toContain('二星权益')

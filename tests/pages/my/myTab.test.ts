@@ -107,7 +107,7 @@ describe('the my tab', () => {
 
   it('gives a level-2 member a badge of two stars', async () => {
     const app = await openMyTab({ member: { ...member, levelnum: 2, enddate: '2099-01-01' } })
-    expect(app.top().findAll('.my-badge img')).toHaveLength(2)
+    expect(app.top().findAll('.my-badge .my-star')).toHaveLength(2)
     expect(hasText(app, '当前为二星会员')).toBe(true)
   })
 
