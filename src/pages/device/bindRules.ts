@@ -4,14 +4,13 @@
 import { platform } from '@/platform'
 import { sourcetypeFor } from '@/common/accountMember'
 import type { FoundDevice } from '@/utils/bleResult'
-import bandPicture from './static/band.svg'
-import glucosePicture from './static/glucose.svg'
-import lipidPicture from './static/lipid.svg'
-import pressurePicture from './static/pressure.svg'
+import bandPicture from './static/band.svg?raw'
+import glucosePicture from './static/glucose.svg?raw'
+import lipidPicture from './static/lipid.svg?raw'
+import pressurePicture from './static/pressure.svg?raw'
 
 export { isIos } from '@/pages/login/signInState'
-export { default as scalePicture } from './static/scale.svg'
-export { default as emptyPicture } from '../my/static/empty.svg'
+export { default as scalePicture } from './static/scale.svg?raw'
 
 export const LIST_PATH = '/equipment/equipment/memberList'
 export const SAVE_PATH = '/equipment/equipment/save'
@@ -42,6 +41,7 @@ export interface ListedDevice extends FoundDevice {
 
 export interface DeviceKind {
   title: string
+  /** The kind's picture, SVG markup drawn inline. */
   picture: string
   /** The kind's measuring page. */
   page: string

@@ -38,7 +38,7 @@ describe('the assessment menu', () => {
   it('type 2 offers the reports; the sports report opens from its title only', async () => {
     const app = await menu('2')
     expect(hasText(app, '心血管疾病10年风险评估')).toBe(false)
-    await app.top().findAll('.assess-card')[1].find('img').trigger('click')
+    await app.top().findAll('.assess-card')[1].find('.assess-picture').trigger('click')
     await settle()
     expect(app.paths()).toEqual(['pages/health/assess'])
     await tap(app, '运动报告')
@@ -56,7 +56,7 @@ describe('the assessment menu', () => {
 
   it('in review mode on iOS shows only the questionnaire card, whatever the type', async () => {
     const app = await menu('2', (a) => a.store.set('confignInfo', { value: 1 }), 'ios')
-    expect(app.top().findAll('.assess-card').map((c) => c.text())).toEqual(['心血管疾病10年风险评估'])
+    expect(app.top().findAll('.assess-card').map((c) => c.find('.assess-title').text())).toEqual(['心血管疾病10年风险评估'])
   })
 
   it('on Android never reads the review switch', async () => {

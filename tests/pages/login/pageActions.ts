@@ -64,9 +64,16 @@ export async function tap(app: App, text: string): Promise<void> {
   await settle()
 }
 
+/** What a control says: its text without the lettering of a picture drawn into it (aria-hidden). */
+export function labelOf(el: Element): string {
+  const copy = el.cloneNode(true) as Element
+  copy.querySelectorAll('[aria-hidden="true"]').forEach((hidden) => hidden.remove())
+  return (copy.textContent ?? '').trim()
+}
+
 /** Taps the button with this text, where a heading may read the same. */
 export async function tapButton(app: App, text: string): Promise<void> {
-  const button = app.top().findAll('button').find((el) => el.text() === text)
+  const button = app.top().findAll('button').find((el) => labelOf(el.element) === text)
   if (!button) throw new Error(`no button "${text}" on ${app.host.top?.path}`)
   await button.trigger('click')
   await settle()

@@ -194,6 +194,6 @@ describe('the earlier profile pages', () => {
 
   it('kaishi shows one picture', async () => {
     const app = await openStep('/pages/login/kaishi')
-    expect(app.top().findAll('img')).toHaveLength(1)
+    expect(app.top().findAll('.kaishi svg')).toHaveLength(1)
   })
 })
