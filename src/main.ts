@@ -33,4 +33,6 @@ const first = requested && host.has(parseUrl(requested).path) ? requested : ENTR
 host
   .reLaunch(first, { backTo: ENTRY_PAGE })
   .then(() => host.preloadPages(() => services.system.whenIdle()))
+  // The icon font is a file of its own that the first page with an icon would wait for.
+  .then(() => document.fonts?.load('1em vant-icon').catch(() => undefined))
   .catch((err) => console.error('start-up:', err))
