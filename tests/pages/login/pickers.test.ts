@@ -7,7 +7,7 @@ import { installTestPlatform } from '../../fakes/testPlatform'
 function restingLater() {
   const platform = installTestPlatform()
   let rest!: () => void
-  platform.system.whenIdle = () => new Promise<void>((go) => (rest = go))
+  platform.system.whenIdle = () => new Promise<undefined>((go) => (rest = () => go(undefined)))
   return () => rest()
 }
 
