@@ -1,6 +1,7 @@
 // Start-up: build the platform once, install the page host and the shared members, mount the
 // root component and open the first page (or the page the address names); then, while the app
-// rests, load the code of the other pages, so that each opens without waiting for it.
+// rests, load the code of the other pages and make their fonts ready, so that each opens
+// without waiting for them.
 
 import { createApp } from 'vue'
 import App from './App.vue'
@@ -10,6 +11,7 @@ import { PageHost, installPageHost, parseUrl } from './platform/pageHost'
 import { mirrorHistory } from './platform/web/historyMirror'
 import { pageTable, ENTRY_PAGE } from './pages/pages'
 import { installSharedMembers } from './common/sharedMembers'
+import { warmUpFonts } from './platform/web/fontWarmUp'
 
 const services = createPlatform()
 installPlatform(services)
@@ -33,6 +35,5 @@ const first = requested && host.has(parseUrl(requested).path) ? requested : ENTR
 host
   .reLaunch(first, { backTo: ENTRY_PAGE })
   .then(() => host.preloadPages(() => services.system.whenIdle()))
-  // The icon font is a file of its own that the first page with an icon would wait for.
-  .then(() => document.fonts?.load('1em vant-icon').catch(() => undefined))
+  .then(() => warmUpFonts(document, () => services.system.whenIdle()))
   .catch((err) => console.error('start-up:', err))
