@@ -34,6 +34,8 @@ const requested = location.hash.replace(/^#\/?/, '')
 const first = requested && host.has(parseUrl(requested).path) ? requested : ENTRY_PAGE
 host
   .reLaunch(first, { backTo: ENTRY_PAGE })
+  // The other pages' code and the fonts wait until the first page has painted.
+  .then(() => services.system.afterPaint())
   .then(() => host.preloadPages(() => services.system.whenIdle()))
   .then(() => warmUpFonts(document, () => services.system.whenIdle()))
   .catch((err) => console.error('start-up:', err))
