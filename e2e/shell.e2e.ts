@@ -23,6 +23,15 @@ describe('start-up', () => {
     await expect.poll(() => page.locator('.tab-bar-button.active').getAttribute('aria-label')).toBe('首页')
     expect(app.errors).toEqual([])
   })
+
+  it('serves the start-up code with the hint to compile it all while it downloads', async () => {
+    const html = await (await fetch(`${app.url}/`)).text()
+    const entry = /<script type="module" crossorigin src="([^"]+)"/.exec(html)?.[1]
+    expect(entry).toBeTruthy()
+    const code = await (await fetch(`${app.url}${entry}`)).text()
+    const hint = '//# allFunctionsCalledOnLoad\n'
+    expect(code.slice(0, hint.length)).toBe(hint)
+  })
 })
 
 describe('the entry bar', () => {
