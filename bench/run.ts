@@ -4,6 +4,7 @@
 // figures and whether each is within its budget; it is not a test. BENCH_DIST names another build
 // than dist/ to measure.
 
+import { execFileSync } from 'node:child_process'
 import { createServer, type Server } from 'node:http'
 import { readFileSync, readdirSync, existsSync } from 'node:fs'
 import { extname, join, resolve } from 'node:path'
@@ -75,6 +76,15 @@ async function coldStart(browser: Browser, url: string, selector: string): Promi
   }
 }
 
+/** Whether the machine has a font with Chinese glyphs; without one, text costs less to lay out than on a phone. */
+function hasChineseFont(): boolean {
+  try {
+    return execFileSync('fc-list', [':lang=zh'], { encoding: 'utf8' }).trim() !== ''
+  } catch {
+    return true // no fontconfig to ask: say nothing
+  }
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 const dist = process.env.BENCH_DIST || 'dist'
@@ -121,6 +131,7 @@ console.log(`ratio                ${ratio.toFixed(2)} (budget ${START_BUDGET_RAT
 console.log(`page push, median    ${pushMedian.toFixed(0)} ms over ${pushes.length} pages (CPU ${CPU_THROTTLE}x slower; budget ${PUSH_MEDIAN_BUDGET_MS} ms) ${verdict(pushMedian > PUSH_MEDIAN_BUDGET_MS)}`)
 console.log(`page push, slowest   ${slowest.ms.toFixed(0)} ms (${slowest.path}; budget ${PUSH_SLOWEST_BUDGET_MS} ms) ${verdict(slowest.ms > PUSH_SLOWEST_BUDGET_MS)}`)
 console.log(`  (first own paint before its answers are in: median ${median(pushes.map((p) => p.firstMs)).toFixed(0)} ms)`)
+if (!hasChineseFont()) console.log('  (no font with Chinese glyphs here, so text is drawn as boxes: pages lay out faster than on a phone)')
 if (unpainted.length) console.log(`  no content within ${PUSH_GIVE_UP_MS} ms: ${unpainted.join(', ')}`)
 if (process.env.BENCH_PAGES) for (const p of [...pushes].sort((a, b) => b.ms - a.ms)) console.log(`  ${p.ms.toFixed(0).padStart(5)} ms  (first paint ${p.firstMs.toFixed(0).padStart(4)} ms)  ${p.path}`)
 console.log(`sign-in load         ${describeSignInLoad(await withStandinProcess(dist, (url) => measureSignInLoad(url, demoSignIn())))}`)
