@@ -75,7 +75,7 @@ describe('the consultation chat', () => {
     expect(app.errors).toEqual([])
   })
 
-  it('the input box grows with a long text and is one line again once the text is sent', async () => {
+  it('the input box grows to hold a long text and is one line again once the text is sent', async () => {
     const page = await openSignedIn(app, 'pages/health/onlineConsultant')
     const chat = shown(page)
     await chat.getByText('另外提醒您，明天上午有一次免费的健康讲座，欢迎参加。').waitFor()
@@ -85,6 +85,8 @@ describe('the consultation chat', () => {
     const long = '医生您好，我这几天早上起床后总觉得头晕，量了血压是一百四十五比九十五，晚上又正常了，需要调整用药吗？'
     await box.fill(long)
     await expect.poll(height).toBeGreaterThan(oneLine + 20)
+    // Grown to the whole text: nothing of it is left to scroll.
+    expect(await box.evaluate((el) => el.scrollHeight - el.clientHeight)).toBe(0)
     await chat.getByText('发送', { exact: true }).tap()
     await chat.locator('.chat-row.member', { hasText: long }).waitFor()
     await expect.poll(height).toBe(oneLine)
