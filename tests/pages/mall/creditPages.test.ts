@@ -215,7 +215,7 @@ describe('the credit pages of the member', () => {
     const app = await openAt('/pages/mall/creditsExchange?tab=0', (a) => {
       a.store.set('memberInfo', JSON.stringify({ ...member, member_levle_id: 0 }))
       a.http.reply('GET /web/goods/goods/grid', { success: true, data: { pageData: [] } })
-      a.http.reply('GET /web/member/member/memberinfo', { success: true, data: member })
+      a.http.reply('GET /web/member/member/memberinfo', { success: true, data: { ...member, member_levle_id: 0 } })
     })
     expect(requestTo(app, 'GET /web/member/memberLevel/2')).toHaveLength(0)
     await tap(app, '当前未开通VIP')
@@ -231,5 +231,31 @@ describe('the credit pages of the member', () => {
     )
     expect(hasText(ios, '当前未开通VIP')).toBe(false)
     expect(hasText(ios, '王建国')).toBe(true)
+  })
+
+  it('the credits exchange card follows the member record fetched on show: new credits, and a new level with its figures', async () => {
+    const app = await openAt('/pages/mall/creditsExchange?tab=0', (a) => {
+      a.store.set('memberInfo', JSON.stringify({ ...member, member_levle_id: 0 }))
+      a.http.reply('GET /web/goods/goods/grid', { success: true, data: { pageData: [] } })
+      a.http.reply('GET /web/member/member/memberinfo', { success: true, data: { ...member, credits: 980 } })
+      a.http.reply('GET /web/member/memberLevel/2', { success: true, data: { credits: 1000 } })
+      a.http.reply('GET /web/member/memberLevel/leveltitle/1000', { success: true, data: { title: '金卡', credits: 720 } })
+    })
+    expect(app.top().find('.exchange-credits-value').text()).toBe('980')
+    expect(hasText(app, '( 距离下一金卡会员还差720积分 )')).toBe(true)
+    expect(requestTo(app, 'GET /web/member/memberLevel/2')).toHaveLength(1)
+  })
+
+  it('the credits exchange card keeps the stored record when the fresh fetch fails', async () => {
+    const app = await openAt('/pages/mall/creditsExchange?tab=0', (a) => {
+      a.store.set('memberInfo', JSON.stringify(member))
+      a.http.reply('GET /web/goods/goods/grid', { success: true, data: { pageData: [] } })
+      a.http.reply('GET /web/member/memberLevel/2', { success: true, data: { credits: 1000 } })
+      a.http.reply('GET /web/member/memberLevel/leveltitle/1000', { success: true, data: { title: '金卡', credits: 720 } })
+      a.http.reply('GET /web/member/member/memberinfo', { success: false, msg: 'x' }, 500)
+    })
+    expect(app.top().find('.exchange-credits-value').text()).toBe('1280')
+    expect(hasText(app, '王建国')).toBe(true)
+    expect(requestTo(app, 'GET /web/member/memberLevel/2')).toHaveLength(1)
   })
 })
