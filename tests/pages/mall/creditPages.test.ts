@@ -172,6 +172,12 @@ describe('the daily sign-in page', () => {
 
 describe('the credit pages of the member', () => {
   const member = { id: 1001, realname: '王建国', credits: 1280, member_levle_id: 2, head: '' }
+  /** Empty goods grids, and the level figures of level 2: 720 credits short of "金卡". */
+  const levelReplies = (a: App) => {
+    a.http.reply('GET /web/goods/goods/grid', { success: true, data: { pageData: [] } })
+    a.http.reply('GET /web/member/memberLevel/2', { success: true, data: { credits: 1000 } })
+    a.http.reply('GET /web/member/memberLevel/leveltitle/1000', { success: true, data: { title: '金卡', credits: 720 } })
+  }
 
   it('the credit log shows badges, amounts and balances', async () => {
     const app = await openAt('/pages/mall/integralWater', (a) => {
@@ -197,9 +203,7 @@ describe('the credit pages of the member', () => {
   it('the credits exchange opens on its tab, shows the level distance and loads all four grids', async () => {
     const app = await openAt('/pages/mall/creditsExchange?tab=2', (a) => {
       a.store.set('memberInfo', JSON.stringify(member))
-      a.http.reply('GET /web/goods/goods/grid', { success: true, data: { pageData: [] } })
-      a.http.reply('GET /web/member/memberLevel/2', { success: true, data: { credits: 1000 } })
-      a.http.reply('GET /web/member/memberLevel/leveltitle/1000', { success: true, data: { title: '金卡', credits: 720 } })
+      levelReplies(a)
       a.http.reply('GET /web/member/member/memberinfo', { success: true, data: member })
     })
     expect(app.host.top!.title).toBe('营养管理')
@@ -236,10 +240,8 @@ describe('the credit pages of the member', () => {
   it('the credits exchange card follows the member record fetched on show: new credits, and a new level with its figures', async () => {
     const app = await openAt('/pages/mall/creditsExchange?tab=0', (a) => {
       a.store.set('memberInfo', JSON.stringify({ ...member, member_levle_id: 0 }))
-      a.http.reply('GET /web/goods/goods/grid', { success: true, data: { pageData: [] } })
+      levelReplies(a)
       a.http.reply('GET /web/member/member/memberinfo', { success: true, data: { ...member, credits: 980 } })
-      a.http.reply('GET /web/member/memberLevel/2', { success: true, data: { credits: 1000 } })
-      a.http.reply('GET /web/member/memberLevel/leveltitle/1000', { success: true, data: { title: '金卡', credits: 720 } })
     })
     expect(app.top().find('.exchange-credits-value').text()).toBe('980')
     expect(hasText(app, '( 距离下一金卡会员还差720积分 )')).toBe(true)
@@ -249,9 +251,7 @@ describe('the credit pages of the member', () => {
   it('the credits exchange card keeps the stored record when the fresh fetch fails', async () => {
     const app = await openAt('/pages/mall/creditsExchange?tab=0', (a) => {
       a.store.set('memberInfo', JSON.stringify(member))
-      a.http.reply('GET /web/goods/goods/grid', { success: true, data: { pageData: [] } })
-      a.http.reply('GET /web/member/memberLevel/2', { success: true, data: { credits: 1000 } })
-      a.http.reply('GET /web/member/memberLevel/leveltitle/1000', { success: true, data: { title: '金卡', credits: 720 } })
+      levelReplies(a)
       a.http.reply('GET /web/member/member/memberinfo', { success: false, msg: 'x' }, 500)
     })
     expect(app.top().find('.exchange-credits-value').text()).toBe('1280')
